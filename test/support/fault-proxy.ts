@@ -1,0 +1,241 @@
+// A loopback HTTP proxy in front of the real server: it forwards every request unchanged, keeps a
+// log of them, and can be told to fail the Nth request that matches a method and a path.
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+
+/** What the proxy does to a matching request. "drop" closes the connection without an answer. */
+export type Fault = 401 | 403 | 404 | 409 | 500 | 503 | "drop";
+
+export interface FaultRule {
+  /** HTTP method to match ("GET", "PUT", …) or "*" for any. */
+  method: string;
+  /** Exact path (without query), or a pattern tested against the path. */
+  path: string | RegExp;
+  fault: Fault;
+  /** Which matching request fails, counting from 1 after the rule is added (default 1). */
+  nth?: number;
+  /** How many matching requests fail from the Nth on (default 1). */
+  times?: number;
+  /**
+   * "before" (default): the server never sees the request. "after": the request reaches the server
+   * and its answer is replaced by the fault, so the client cannot tell the change happened.
+   */
+  when?: "before" | "after";
+}
+
+export interface ArmedFault {
+  readonly rule: FaultRule;
+  /** How many requests this rule has failed so far. */
+  readonly fired: number;
+  /** How many requests matched the rule so far. */
+  readonly matched: number;
+  remove(): void;
+}
+
+export interface LoggedRequest {
+  method: string;
+  /** The absolute URL as the client asked for it. */
+  url: string;
+  /** The status the client saw; "drop" for a dropped connection; undefined while in flight. */
+  status?: number | "drop";
+  /** Set when the proxy, not the server, produced the outcome. */
+  injected?: boolean;
+}
+
+export interface ProxyTarget {
+  /** Unix domain socket of the upstream server. */
+  socketPath?: string;
+  /** Or a TCP port on 127.0.0.1. */
+  port?: number;
+}
+
+const hopByHop = new Set([
+  "connection",
+  "keep-alive",
+  "proxy-connection",
+  "proxy-authenticate",
+  "proxy-authorization",
+  "te",
+  "trailer",
+  "upgrade",
+]);
+
+class Armed implements ArmedFault {
+  fired = 0;
+  matched = 0;
+  constructor(
+    readonly rule: FaultRule,
+    private readonly owner: FaultProxy,
+  ) {}
+  remove(): void {
+    this.owner.removeFault(this);
+  }
+  /** Counts a match and says whether this request is to fail. */
+  take(method: string, path: string): boolean {
+    const r = this.rule;
+    if (r.method !== "*" && r.method.toUpperCase() !== method.toUpperCase()) return false;
+    if (typeof r.path === "string" ? r.path !== path : !r.path.test(path)) return false;
+    this.matched++;
+    const first = r.nth ?? 1;
+    const last = first + (r.times ?? 1) - 1;
+    if (this.matched < first || this.matched > last) return false;
+    this.fired++;
+    return true;
+  }
+}
+
+export class FaultProxy {
+  private server: Server | undefined;
+  private readonly sockets = new Set<Socket>();
+  private faults: Armed[] = [];
+  /** Every request seen, oldest first. */
+  readonly requests: LoggedRequest[] = [];
+  port = 0;
+
+  constructor(private target: ProxyTarget = {}) {}
+
+  /** Binds 127.0.0.1 on the given port (0: a free one) and gives the port. */
+  async listen(port = 0): Promise<number> {
+    const server = createServer((req, res) => this.handle(req, res));
+    server.keepAliveTimeout = 1000;
+    server.on("connection", (s) => {
+      this.sockets.add(s);
+      s.on("close", () => this.sockets.delete(s));
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(port, "127.0.0.1", () => resolve());
+    });
+    this.server = server;
+    this.port = (server.address() as AddressInfo).port;
+    return this.port;
+  }
+
+  setTarget(target: ProxyTarget): void {
+    this.target = target;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  inject(rule: FaultRule): ArmedFault {
+    const armed = new Armed(rule, this);
+    this.faults.push(armed);
+    return armed;
+  }
+
+  removeFault(fault: ArmedFault): void {
+    this.faults = this.faults.filter((f) => f !== fault);
+  }
+
+  clearFaults(): void {
+    this.faults = [];
+  }
+
+  clearLog(): void {
+    this.requests.length = 0;
+  }
+
+  /** The log entries whose method matches and whose path equals or matches `path`. */
+  requestsTo(method: string, path?: string | RegExp): LoggedRequest[] {
+    return this.requests.filter((r) => {
+      if (method !== "*" && r.method !== method.toUpperCase()) return false;
+      if (path === undefined) return true;
+      const p = new URL(r.url).pathname;
+      return typeof path === "string" ? p === path : path.test(p);
+    });
+  }
+
+  async close(): Promise<void> {
+    const server = this.server;
+    if (!server) return;
+    this.server = undefined;
+    for (const s of this.sockets) s.destroy();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  private handle(req: IncomingMessage, res: ServerResponse): void {
+    const method = (req.method ?? "GET").toUpperCase();
+    const rawUrl = req.url ?? "/";
+    const path = rawUrl.split("?")[0] ?? "/";
+    const entry: LoggedRequest = { method, url: `${this.origin}${rawUrl}` };
+    this.requests.push(entry);
+
+    let fault: Armed | undefined;
+    for (const f of this.faults) {
+      if (f.take(method, path)) {
+        fault = f;
+        break;
+      }
+    }
+    if (fault && (fault.rule.when ?? "before") === "before") {
+      req.resume();
+      this.fail(req, res, fault.rule.fault, entry);
+      return;
+    }
+    this.forward(req, res, entry, fault?.rule.fault);
+  }
+
+  private fail(req: IncomingMessage, res: ServerResponse, fault: Fault, entry: LoggedRequest): void {
+    entry.injected = true;
+    if (fault === "drop") {
+      entry.status = "drop";
+      req.socket.destroy();
+      return;
+    }
+    entry.status = fault;
+    const body = `Injected fault ${fault}`;
+    res.writeHead(fault, { "content-type": "text/plain", "content-length": Buffer.byteLength(body) });
+    res.end(body);
+  }
+
+  private forward(req: IncomingMessage, res: ServerResponse, entry: LoggedRequest, after?: Fault): void {
+    const headers: Record<string, string | string[]> = {};
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (value === undefined || hopByHop.has(name)) continue;
+      headers[name] = value;
+    }
+    const upstream = httpRequest(
+      {
+        method: req.method,
+        path: req.url,
+        headers,
+        ...(this.target.socketPath
+          ? { socketPath: this.target.socketPath }
+          : { host: "127.0.0.1", port: this.target.port }),
+      },
+      (up) => {
+        if (after !== undefined) {
+          up.resume();
+          up.on("end", () => this.fail(req, res, after, entry));
+          return;
+        }
+        entry.status = up.statusCode ?? 502;
+        const out: Record<string, string | string[]> = {};
+        for (const [name, value] of Object.entries(up.headers)) {
+          if (value === undefined || hopByHop.has(name)) continue;
+          out[name] = value;
+        }
+        res.writeHead(up.statusCode ?? 502, up.statusMessage, out);
+        up.pipe(res);
+      },
+    );
+    upstream.on("error", (err) => {
+      entry.status = 502;
+      if (!res.headersSent) {
+        res.writeHead(502, { "content-type": "text/plain" });
+        res.end(`Upstream error: ${err.message}`);
+      } else {
+        res.destroy();
+      }
+    });
+    req.pipe(upstream);
+  }
+}

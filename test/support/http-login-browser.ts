@@ -1,0 +1,173 @@
+// A browser launcher that does over HTTP what a person does in the server's login pages: it follows
+// the redirects with a cookie jar, logs in with the user's email and password, picks the WebID and
+// consents (both remembered, or no refresh token is issued), then requests the final redirect so the
+// app's loopback listener receives the code. A failed walk still ends the pending login: it sends
+// the listener an error redirect with the request's state, as a provider would.
+import type { BrowserLauncher } from "../../src/platform/ports.js";
+import { CookieJar } from "./cookie-jar.js";
+import type { TestUser } from "./solid-server.js";
+
+export interface HttpLoginBrowserOptions {
+  /** The user whose credentials are typed in; can be changed later with `user`. */
+  user?: TestUser;
+  /** Answer the consent page with "Remember this client" (default true). */
+  remember?: boolean;
+}
+
+interface Answer {
+  status: number;
+  location: string | null;
+  body: string;
+}
+
+export class HttpLoginBrowser implements BrowserLauncher {
+  user: TestUser | undefined;
+  remember: boolean;
+  /** Keeps the account session, as a browser does: a second login goes straight to consent. */
+  readonly jar = new CookieJar();
+  /** Every URL the app asked to open, in order. */
+  readonly opened: string[] = [];
+  /** Walks that failed, with the reason. */
+  readonly failures: Error[] = [];
+  /** The redirect URLs (with code and state) handed to the listener. */
+  readonly redirects: string[] = [];
+  inAppViewClosed = 0;
+  private running: Promise<void>[] = [];
+
+  constructor(options: HttpLoginBrowserOptions = {}) {
+    this.user = options.user;
+    this.remember = options.remember ?? true;
+  }
+
+  async canOpen(url: string): Promise<boolean> {
+    return /^https?:\/\//.test(url);
+  }
+
+  async open(url: string): Promise<boolean> {
+    this.opened.push(url);
+    const parsed = new URL(url);
+    const walk =
+      parsed.searchParams.has("redirect_uri") && parsed.searchParams.has("state")
+        ? this.login(parsed)
+        : this.visit(url);
+    this.running.push(walk.catch((e: unknown) => this.failures.push(e as Error)).then(() => undefined));
+    return true;
+  }
+
+  async closeInAppView(): Promise<void> {
+    this.inAppViewClosed++;
+  }
+
+  /** Waits until every walk started so far has ended. */
+  async idle(): Promise<void> {
+    while (this.running.length > 0) {
+      const now = this.running;
+      this.running = [];
+      await Promise.all(now);
+    }
+  }
+
+  /** Forgets the account session (the next login asks for the password again). */
+  forgetSession(): void {
+    this.jar.clear();
+  }
+
+  private async visit(url: string): Promise<void> {
+    const a = await this.request(url);
+    if (a.status >= 400) throw new Error(`GET ${url} answered ${a.status}`);
+  }
+
+  private async login(authUrl: URL): Promise<void> {
+    const redirectUri = authUrl.searchParams.get("redirect_uri") ?? "";
+    const state = authUrl.searchParams.get("state") ?? "";
+    try {
+      const user = this.user;
+      if (!user) throw new Error("HttpLoginBrowser has no user to log in");
+      const server = authUrl.origin;
+      if (await this.follow(authUrl.toString(), redirectUri)) return;
+      for (let step = 0; step < 12; step++) {
+        const prompt = await this.json(`${server}/.account/oidc/prompt/`);
+        const kind = prompt.prompt;
+        let answer: Record<string, unknown>;
+        if (kind === "account") {
+          answer = await this.json(`${server}/.account/login/password/`, {
+            email: user.email,
+            password: user.password,
+            remember: true,
+          });
+        } else if (kind === "login") {
+          answer = await this.json(`${server}/.account/oidc/pick-webid/`, {
+            webId: user.webId,
+            remember: true,
+          });
+        } else if (kind === "consent") {
+          answer = await this.json(`${server}/.account/oidc/consent/`, { remember: this.remember });
+        } else {
+          throw new Error(`Unexpected login prompt ${JSON.stringify(kind)}`);
+        }
+        if (typeof answer.location !== "string") throw new Error(`No location after the ${kind} step`);
+        if (await this.follow(answer.location, redirectUri)) return;
+      }
+      throw new Error("The login did not reach the redirect");
+    } catch (e) {
+      // End the app's pending login the way a provider reports a failure.
+      const fail = new URL(redirectUri);
+      fail.search = new URLSearchParams({
+        error: "access_denied",
+        error_description: (e as Error).message,
+        state,
+      }).toString();
+      await fetch(fail).then(
+        (r) => r.text(),
+        () => undefined,
+      );
+      throw e;
+    }
+  }
+
+  /** Follows 303s from `url`; true when the chain reached the redirect URI (which is then requested). */
+  private async follow(url: string, redirectUri: string): Promise<boolean> {
+    let next = url;
+    for (let hop = 0; hop < 20; hop++) {
+      if (next.startsWith(redirectUri)) {
+        this.redirects.push(next);
+        const res = await fetch(next);
+        await res.text();
+        if (!res.ok) throw new Error(`The loopback listener answered ${res.status}`);
+        return true;
+      }
+      const a = await this.request(next);
+      if (a.status >= 400) throw new Error(`GET ${new URL(next).pathname} answered ${a.status}: ${a.body}`);
+      if (!a.location) return false;
+      next = new URL(a.location, next).toString();
+    }
+    throw new Error("Too many redirects");
+  }
+
+  private async json(url: string, body?: unknown): Promise<Record<string, unknown>> {
+    const headers: Record<string, string> = { accept: "application/json" };
+    if (body !== undefined) headers["content-type"] = "application/json";
+    const a = await this.request(url, body === undefined ? "GET" : "POST", headers, body);
+    if (a.status !== 200) throw new Error(`${new URL(url).pathname} answered ${a.status}: ${a.body}`);
+    return JSON.parse(a.body) as Record<string, unknown>;
+  }
+
+  private async request(
+    url: string,
+    method = "GET",
+    headers: Record<string, string> = {},
+    body?: unknown,
+  ): Promise<Answer> {
+    const h = new Headers(headers);
+    const cookie = this.jar.header(url);
+    if (cookie) h.set("cookie", cookie);
+    const res = await fetch(url, {
+      method,
+      headers: h,
+      redirect: "manual",
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    this.jar.store(url, res.headers);
+    return { status: res.status, location: res.headers.get("location"), body: await res.text() };
+  }
+}

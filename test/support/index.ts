@@ -1,0 +1,44 @@
+/**
+ * The real-server harness for integration tests, end-to-end tests and benchmarks.
+ *
+ * Server
+ *   const css = sharedSolidServer();            // in a test file: one server for the file (beforeAll/afterAll)
+ *   const server = await startSolidServer(); // or by hand; `await server.stop()` when done
+ *   A Community Solid Server 7.2 with config/file.json (file backend in a temp folder, WebACL, pods at
+ *   /<name>/). It listens on a Unix socket only; `server.proxy` on 127.0.0.1 is its one door.
+ *   server.baseUrl   "http://127.0.0.1:<port>/"  the issuer and server root (with the final "/")
+ *   server.serverUrl the same without the final "/", as typed into the login screen
+ *   server.createUser("alice", { email?, password? }) -> TestUser
+ *     { name, email, password, webId: <base>alice/profile/card#me, podUrl: <base>alice/, accountToken }
+ *   server.output()  the server's last log lines
+ *   Starting takes about 10 s: share one server per file, give users distinct names.
+ *
+ * Fault proxy and request log (server.proxy, a FaultProxy)
+ *   proxy.requests               every request as { method, url, status, injected? }, oldest first
+ *   proxy.clearLog()             start counting afresh
+ *   proxy.requestsTo("PUT", "/alice/quillet/data/key-value.ttl" | /regexp/)  filtered log
+ *   const f = proxy.inject({ method: "PUT" | "*", path: "/exact/path" | /regexp/, fault: 401 | 403 | 500 | "drop",
+ *                            nth?: 1, times?: 1, when?: "before" | "after" })
+ *     fails the nth matching request (counted from the injection) and `times` - 1 after it.
+ *     "before": the server never sees it; "after": the server handles it, the client gets the fault.
+ *     f.fired, f.matched, f.remove(); proxy.clearFaults() removes all.
+ *
+ * Logging in like a person (HttpLoginBrowser, a BrowserLauncher port)
+ *   const browser = new HttpLoginBrowser({ user: alice, remember?: true });
+ *   open(url) of an authorization URL follows the 303s with a cookie jar, logs in with the user's email
+ *   and password, picks the WebID, consents with remember, and requests the final redirect to the
+ *   loopback listener. Other URLs (the end-session page) are simply fetched. It returns at once, like
+ *   a browser; `await browser.idle()` waits for the walks. A failed walk is kept in `browser.failures`
+ *   and ends the pending login with an error redirect. `browser.user = bob` switches users;
+ *   `browser.forgetSession()` drops the account cookie; `browser.opened` lists the URLs.
+ *
+ * Other helpers
+ *   freePort()   a free port on 127.0.0.1 (for a test's own loopback listener)
+ *   CookieJar    the jar HttpLoginBrowser uses
+ */
+export * from "./cookie-jar.js";
+export * from "./fault-proxy.js";
+export * from "./free-port.js";
+export * from "./http-login-browser.js";
+export * from "./shared-solid-server.js";
+export * from "./solid-server.js";
