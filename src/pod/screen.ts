@@ -35,6 +35,13 @@ export interface ConfirmRequest {
   destructive?: boolean;
 }
 
+/** A one-button dialog described for a screen that shows it later. */
+export interface NoticeRequest {
+  title: string;
+  message: string;
+  buttonLabel: string;
+}
+
 export interface ScreenContext {
   /** Whether the calling screen is still on display. */
   isShown(): boolean;
@@ -44,8 +51,11 @@ export interface ScreenContext {
   confirm(request: ConfirmRequest): Promise<boolean>;
   /** Pushes the popup login screen for the server and waits until it is closed. */
   showLoginPopup(serverUrl: string): Promise<void>;
-  /** Pushes the initial set-up screen and waits until it is closed. */
-  showInitialSetup(result: StructureTestResult): Promise<void>;
+  /**
+   * Pushes the initial set-up screen and waits until it is closed. `done`, when given, is the notice
+   * the screen shows once set-up has run, in place of its usual follow-up screen.
+   */
+  showInitialSetup(result: StructureTestResult, done?: NoticeRequest): Promise<void>;
   /** A one-button dialog. */
   showNotice(title: string, message: string, buttonLabel?: string): Promise<void>;
 }
