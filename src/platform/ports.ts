@@ -16,13 +16,21 @@ export interface LoopbackRequest {
 /** A listener bound to 127.0.0.1 that serves the login redirect. */
 export interface LoopbackServer {
   readonly port: number;
-  /** Resolves with the next request; the listener answers it with the success page itself. */
+  /**
+   * Resolves with the next request, in arrival order; the listener answers it with the success page
+   * itself. Rejects once the server is closed (also a call that is waiting then).
+   */
   nextRequest(): Promise<LoopbackRequest>;
   close(): Promise<void>;
 }
 
+export interface LoopbackListenOptions {
+  /** The HTML body answered to every request (status 200, "text/html"). */
+  successPage?: string;
+}
+
 export interface LoopbackListener {
-  listen(port: number): Promise<LoopbackServer>;
+  listen(port: number, options?: LoopbackListenOptions): Promise<LoopbackServer>;
 }
 
 export interface BrowserLauncher {

@@ -1,0 +1,122 @@
+// One authorization attempt: the authorization code flow with PKCE (S256).
+import { jsonBase64 } from "../jwt/base64.js";
+import type { Client } from "./client.js";
+import { Credential, checkTokenAnswer, type ProofMaker, tokenRequestHeaders } from "./credential.js";
+import { withDpopNonceRetry } from "./dpop_nonce.js";
+import { http } from "./http_util.js";
+import { isJsonObject } from "./json_object.js";
+import { codeChallengeS256 } from "./pkce.js";
+import { _randomString } from "./random.js";
+import { TokenResponse } from "./token_response.js";
+
+export type FlowType = "proofKeyForCodeExchange";
+
+export interface FlowOptions {
+  scopes?: readonly string[];
+  /** The proof for the token request, made before the browser opens. */
+  dPoPToken: string;
+  redirectUri: URL | string;
+  /**
+   * Makes a fresh token-endpoint proof: used when the server asks for a nonce, and in place of the
+   * early proof once that is too old for the server (the person may take long in the browser).
+   */
+  remakeProof?: ProofMaker;
+}
+
+// Providers accept a proof for a few minutes only; stay well inside that.
+const PROOF_MAX_AGE_SECONDS = 60;
+
+function proofIssuedAt(proof: string): number | undefined {
+  try {
+    const payload = jsonBase64.decode(proof.split(".")[1] ?? "");
+    return isJsonObject(payload) && typeof payload.iat === "number" ? payload.iat : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export class Flow {
+  readonly type: FlowType = "proofKeyForCodeExchange";
+  readonly responseType = "code";
+  readonly scopes: string[] = [];
+  readonly additionalParameters = new Map<string, string>();
+  readonly state = _randomString(20);
+  readonly nonce = _randomString(16);
+  readonly redirectUri: URL;
+  dPoPToken: string;
+  readonly remakeProof: ProofMaker | undefined;
+
+  private constructor(
+    readonly client: Client,
+    options: FlowOptions,
+    readonly _proofKeyForCodeExchange: ReadonlyMap<"code_verifier" | "code_challenge", string>,
+  ) {
+    this.scopes.push(...(options.scopes ?? []));
+    this.dPoPToken = options.dPoPToken;
+    this.redirectUri = new URL(String(options.redirectUri));
+    this.remakeProof = options.remakeProof;
+  }
+
+  static async proofKeyForCodeExchange(client: Client, options: FlowOptions): Promise<Flow> {
+    const verifier = _randomString(96);
+    const pkce = new Map([
+      ["code_verifier", verifier],
+      ["code_challenge", await codeChallengeS256(verifier)],
+    ] as const);
+    return new Flow(client, options, pkce);
+  }
+
+  /** The provider's authorization endpoint with the request's parameters in their order. */
+  get authenticationUri(): URL {
+    const endpoint = this.client.issuer.metadata.authorizationEndpoint;
+    if (!endpoint) throw new TypeError('The issuer metadata has no "authorization_endpoint"');
+    const url = new URL(endpoint.href);
+    const query = new URLSearchParams([...this.additionalParameters]);
+    query.append("response_type", this.responseType);
+    query.append("scope", this.scopes.join(" "));
+    query.append("client_id", this.client.clientId);
+    query.append("redirect_uri", this.redirectUri.href);
+    query.append("prompt", "consent");
+    query.append("state", this.state);
+    query.append("code_challenge_method", "S256");
+    query.append("code_challenge", this._proofKeyForCodeExchange.get("code_challenge")!);
+    url.search = query.toString();
+    return url;
+  }
+
+  /** Completes the flow with the redirect's query parameters. */
+  async callback(params: Map<string, string>): Promise<Credential> {
+    if (params.get("state") !== this.state) throw new Error("State does not match");
+    const code = params.get("code");
+    if (code !== undefined) return new Credential(this.client, await this._getToken(code));
+    return new Credential(this.client, TokenResponse.fromParameters(params), this.nonce);
+  }
+
+  private async earlyProofOrFresh(): Promise<string> {
+    if (!this.remakeProof) return this.dPoPToken;
+    const iat = proofIssuedAt(this.dPoPToken);
+    const age = iat === undefined ? Number.POSITIVE_INFINITY : Date.now() / 1000 - iat;
+    return age <= PROOF_MAX_AGE_SECONDS ? this.dPoPToken : this.remakeProof(undefined);
+  }
+
+  async _getToken(code: string): Promise<TokenResponse> {
+    const endpoint = this.client.issuer.tokenEndpoint;
+    const body = {
+      grant_type: "authorization_code",
+      code,
+      redirect_uri: this.redirectUri.href,
+      code_verifier: this._proofKeyForCodeExchange.get("code_verifier")!,
+    };
+    const send = async (proof: string) =>
+      checkTokenAnswer(
+        await http.post(endpoint, body, { headers: tokenRequestHeaders(this.client, proof, "code") }),
+      );
+    const remake = this.remakeProof;
+    const answer = remake
+      ? await withDpopNonceRetry(async (nonce) =>
+          send(nonce === undefined ? await this.earlyProofOrFresh() : await remake(nonce)),
+        )
+      : await send(this.dPoPToken);
+    return new TokenResponse(answer);
+  }
+}
