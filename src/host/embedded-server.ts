@@ -1,0 +1,118 @@
+// Starts and stops the embedded Solid server: the server in a child process on a Unix socket in a
+// private folder, and the host's proxy on loopback as its only door. The server itself binds no TCP port.
+import { type ChildProcess, fork } from "node:child_process";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+import type { ChildMessage, StartMessage } from "./embedded-server-process.js";
+import { type SocketProxy, startSocketProxy } from "./socket-proxy.js";
+
+export interface EmbeddedServerOptions {
+  port: number;
+  /** The server's files go to <dataDir>/solid-server. */
+  dataDir: string;
+  /** Each line the server prints, without its own line break. */
+  log: (line: string) => void;
+  loggingLevel?: string;
+}
+
+export interface EmbeddedServer {
+  /** http://localhost:<port>/ */
+  readonly baseUrl: string;
+  readonly rootFilePath: string;
+  /** Settles when the server answers (or failed to start). */
+  readonly ready: Promise<void>;
+  /** The child's process id (for tests of a clean stop). */
+  readonly pid: number | undefined;
+  stop(): Promise<void>;
+}
+
+const STOP_GRACE_MS = 20_000;
+
+function childEntry(): { file: string; execArgv: string[] } {
+  const file = fileURLToPath(new URL("./embedded-server-process.ts", import.meta.url));
+  // The host runs under tsx; the child gets the same loader, found from here rather than the cwd.
+  return { file, execArgv: [`--import=${import.meta.resolve("tsx")}`] };
+}
+
+export async function startEmbeddedServer(options: EmbeddedServerOptions): Promise<EmbeddedServer> {
+  const baseUrl = `http://localhost:${options.port}/`;
+  const rootFilePath = join(options.dataDir, "solid-server");
+  await mkdir(rootFilePath, { recursive: true, mode: 0o700 });
+  // A folder only this user can enter keeps the socket from other local users.
+  const socketDir = await mkdtemp(join(tmpdir(), "quillet-"));
+  const socketPath = join(socketDir, "solid.sock");
+
+  let markReady!: () => void;
+  let markFailed!: (e: Error) => void;
+  const ready = new Promise<void>((resolve, reject) => {
+    markReady = resolve;
+    markFailed = reject;
+  });
+  ready.catch(() => undefined);
+
+  let proxy: SocketProxy;
+  try {
+    proxy = await startSocketProxy(socketPath, options.port, ready);
+  } catch (e) {
+    await rm(socketDir, { recursive: true, force: true });
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === "EADDRINUSE") {
+      throw new Error(
+        `Port ${options.port} is in use, so the embedded Solid server cannot start. ` +
+          "Stop what uses it, choose another port with --embedded-port, or name a server with --server-url.",
+      );
+    }
+    throw e;
+  }
+
+  const entry = childEntry();
+  const child: ChildProcess = fork(entry.file, [], {
+    execArgv: entry.execArgv,
+    stdio: ["ignore", "pipe", "pipe", "ipc"],
+  });
+  for (const stream of [child.stdout, child.stderr]) {
+    if (stream) createInterface({ input: stream }).on("line", (line) => options.log(line));
+  }
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  child.on("message", (m: ChildMessage) => {
+    if (m.type === "ready") markReady();
+    else if (m.type === "failed")
+      markFailed(new Error(`The embedded Solid server failed to start: ${m.message}`));
+  });
+  child.once("exit", (code, signal) => {
+    markFailed(new Error(`The embedded Solid server stopped (${signal ?? `exit code ${code}`})`));
+  });
+  const start: StartMessage = {
+    type: "start",
+    socketPath,
+    baseUrl,
+    rootFilePath,
+    loggingLevel: options.loggingLevel ?? "warn",
+  };
+  child.send(start);
+
+  let stopping: Promise<void> | undefined;
+  return {
+    baseUrl,
+    rootFilePath,
+    ready,
+    pid: child.pid,
+    stop() {
+      stopping ??= (async () => {
+        if (child.exitCode === null && child.signalCode === null) {
+          if (child.connected) child.send({ type: "stop" });
+          else child.kill("SIGTERM");
+          const timer = setTimeout(() => child.kill("SIGKILL"), STOP_GRACE_MS);
+          await exited;
+          clearTimeout(timer);
+        }
+        await proxy.close();
+        await rm(socketDir, { recursive: true, force: true });
+      })();
+      return stopping;
+    },
+  };
+}

@@ -1,0 +1,66 @@
+import { describe, expect, it } from "vitest";
+import { defaultDataDir } from "../platform/node/data-dir.js";
+import { effectiveServerUrl, parseHostArgs, SettingsError } from "./settings.js";
+
+function settingsOf(argv: string[], env: NodeJS.ProcessEnv = {}) {
+  const parsed = parseHostArgs(argv, env);
+  if (parsed.help) throw new Error("unexpected help");
+  return parsed.settings;
+}
+
+describe("parseHostArgs", () => {
+  it("defaults to the embedded server on port 3000 and the UI on 4000, opening a browser", () => {
+    const s = settingsOf([], { XDG_DATA_HOME: "/x/share" });
+    expect(s).toMatchObject({ serverUrl: undefined, port: 4000, embeddedPort: 3000, open: true });
+    expect(s.dataDir).toBe(defaultDataDir({ XDG_DATA_HOME: "/x/share" }));
+    expect(effectiveServerUrl(s)).toBe("http://localhost:3000");
+  });
+
+  it("reads the environment, and flags win over it", () => {
+    const env = {
+      QUILLET_SERVER_URL: "https://pod.example/",
+      QUILLET_DOCS_URL: "https://docs.example/q",
+      QUILLET_VOCAB_BASE: "https://vocab.example/",
+      QUILLET_DATA_DIR: "/tmp/q",
+      QUILLET_PORT: "4100",
+      QUILLET_OPEN: "0",
+    };
+    const fromEnv = settingsOf([], env);
+    expect(fromEnv).toMatchObject({
+      serverUrl: "https://pod.example",
+      documentationUrl: "https://docs.example/q",
+      vocabBase: "https://vocab.example/",
+      dataDir: "/tmp/q",
+      port: 4100,
+      open: false,
+    });
+    expect(effectiveServerUrl(fromEnv)).toBe("https://pod.example");
+    const fromFlags = settingsOf(["--port", "4200", "--server-url=http://localhost:3456", "--open"], env);
+    expect(fromFlags).toMatchObject({ port: 4200, serverUrl: "http://localhost:3456", open: true });
+  });
+
+  it.each([
+    [["--port", "4400"], /4400/],
+    [["--embedded-port", "70000"], /between 1 and 65535/],
+    [["--port", "abc"], /port number/],
+    [["--server-url", "ftp://x"], /http or https/],
+    [["--server-url", "not a url"], /not a URL/],
+    [["--server-url", "https://user:pw@pod.example"], /user name or password/],
+    [["--vocab-base", "http://vocab.example/"], /https origin/],
+    [["--vocab-base", "https://vocab.example/path/"], /https origin/],
+    [["--port", "3000"], /must differ/],
+    [["--port"], /needs a value/],
+    [["--colour"], /Unknown option/],
+  ])("refuses %j with a clear message", (argv, message) => {
+    expect(() => parseHostArgs(argv, {})).toThrow(SettingsError);
+    expect(() => parseHostArgs(argv, {})).toThrow(message);
+  });
+
+  it("lets the UI take port 3000 when another server is named", () => {
+    expect(settingsOf(["--port", "3000", "--server-url", "https://pod.example"]).port).toBe(3000);
+  });
+
+  it("answers --help before reading anything else", () => {
+    expect(parseHostArgs(["--help", "--port", "x"], {}).help).toBe(true);
+  });
+});

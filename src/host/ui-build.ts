@@ -1,0 +1,64 @@
+// Builds the UI with Vite when dist/ is missing or older than its sources, so `npm start` works right
+// after `npm ci`. A lock folder keeps two hosts started together from building over each other.
+import { mkdir, readdir, rm, stat } from "node:fs/promises";
+import { join } from "node:path";
+
+const SOURCES = ["index.html", "vite.config.ts", "package.json", "src", "public"];
+const LOCK_STALE_MS = 10 * 60_000;
+
+async function newestMtime(path: string): Promise<number> {
+  const info = await stat(path).catch(() => undefined);
+  if (!info) return 0;
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of await readdir(path)) {
+    if (entry === "node_modules" || entry.startsWith(".")) continue;
+    if (/\.test\.tsx?$/.test(entry)) continue;
+    newest = Math.max(newest, await newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+export async function isUiStale(root: string): Promise<boolean> {
+  const built = await stat(join(root, "dist", "index.html")).catch(() => undefined);
+  if (!built) return true;
+  let newest = 0;
+  for (const s of SOURCES) newest = Math.max(newest, await newestMtime(join(root, s)));
+  return newest > built.mtimeMs;
+}
+
+async function withLock<T>(lock: string, work: () => Promise<T>): Promise<T> {
+  for (;;) {
+    try {
+      await mkdir(lock);
+      break;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
+      const info = await stat(lock).catch(() => undefined);
+      if (info && Date.now() - info.mtimeMs > LOCK_STALE_MS) await rm(lock, { recursive: true, force: true });
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    await rm(lock, { recursive: true, force: true });
+  }
+}
+
+/** Returns the dist folder, building it first when needed. */
+export async function ensureUiBuilt(root: string, log: (line: string) => void): Promise<string> {
+  const dist = join(root, "dist");
+  if (!(await isUiStale(root))) return dist;
+  if (!(await stat(join(root, "index.html")).catch(() => undefined))) {
+    throw new Error(`The UI's sources are missing (no index.html in ${root})`);
+  }
+  await mkdir(join(root, "node_modules"), { recursive: true });
+  await withLock(join(root, "node_modules", ".quillet-build.lock"), async () => {
+    if (!(await isUiStale(root))) return;
+    log("Building the UI…");
+    const { build } = await import("vite");
+    await build({ root, logLevel: "warn" });
+  });
+  return dist;
+}

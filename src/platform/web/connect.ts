@@ -1,0 +1,32 @@
+// One call for the UI's bootstrap: the session with the host, the host's settings, and the platform.
+import type { FetchLike, Platform } from "../ports.js";
+import type { Bootstrap } from "./host-api-types.js";
+import { HostApiError, hostClient } from "./host-client.js";
+import {
+  forgetHostSession,
+  HostSessionError,
+  type OpenHostSessionOptions,
+  openHostSession,
+} from "./host-session.js";
+import { webPlatform } from "./web-platform.js";
+
+export interface HostConnection {
+  platform: Platform;
+  bootstrap: Bootstrap;
+}
+
+export async function connectToHost(options: OpenHostSessionOptions = {}): Promise<HostConnection> {
+  const fetch: FetchLike = options.fetch ?? globalThis.fetch.bind(globalThis);
+  const session = await openHostSession({ ...options, fetch });
+  let bootstrap: Bootstrap;
+  try {
+    bootstrap = await hostClient({ ...session, fetch })<Bootstrap>("bootstrap");
+  } catch (e) {
+    if (e instanceof HostApiError && e.status === 403) {
+      forgetHostSession(options.storage ?? window.sessionStorage);
+      throw new HostSessionError("Quillet was restarted: use the tab it opened, or the link it printed.");
+    }
+    throw e;
+  }
+  return { platform: webPlatform({ ...session, fetch }), bootstrap };
+}
