@@ -1,0 +1,85 @@
+// The root app: theme, title, and a navigation stack that opens on the login screen.
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { useEffect, useMemo } from "react";
+import imageUrl from "./assets/quillet_image.svg";
+import logoUrl from "./assets/quillet_logo.svg";
+import { colors } from "./colors.js";
+import { Home } from "./home/Home.js";
+import { SolidLogin } from "./login/SolidLogin.js";
+import { NavigatorView, RootNavigatorContext, useRootNavigator } from "./nav/NavigatorView.js";
+import { Navigator } from "./nav/navigator.js";
+import { useServices } from "./services.js";
+import { animationsDisabled, makeTheme } from "./theme.js";
+
+export const appTitle = "Solid Quillet";
+
+function loginScreen(defaultServerUrl: string, documentationUrl: string) {
+  return (
+    <SolidLogin
+      image={imageUrl}
+      logo={logoUrl}
+      title="KEY/VALUE SOLID POD"
+      webID={defaultServerUrl}
+      link={documentationUrl}
+      registerButtonStyle={{
+        text: "Register",
+        background: colors.white,
+        color: colors.black,
+        tooltip: "Get a Solid Pod.",
+      }}
+      loginButtonStyle={{
+        text: "Login",
+        background: colors.lightGreenAccent,
+        color: colors.black,
+        tooltip: "Login to your Solid Pod.",
+      }}
+      infoButtonStyle={{
+        text: "Info",
+        background: colors.white,
+        color: colors.black,
+        tooltip: "Visit the Quillet documentation.",
+      }}
+      continueButtonStyle={{
+        text: "Continue",
+        background: colors.white,
+        color: colors.black,
+        tooltip: "Continue with no Solid Pod login.",
+      }}
+      child={<Home />}
+      required={false}
+    />
+  );
+}
+
+export function Quillet() {
+  const services = useServices();
+  const root = useRootNavigator();
+  const { defaultServerUrl, documentationUrl } = services.settings();
+
+  // Shown again inside the running app (after a logout): start over at the login screen.
+  useEffect(() => {
+    if (root) root.resetTo(loginScreen(defaultServerUrl, documentationUrl));
+  }, [root, defaultServerUrl, documentationUrl]);
+
+  const navigator = useMemo(
+    () => (root ? null : new Navigator(loginScreen(defaultServerUrl, documentationUrl))),
+    [root, defaultServerUrl, documentationUrl],
+  );
+  const theme = useMemo(() => makeTheme(animationsDisabled()), []);
+
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = "en-US";
+  }, []);
+
+  if (!navigator) return null;
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <RootNavigatorContext value={navigator}>
+        <NavigatorView navigator={navigator} />
+      </RootNavigatorContext>
+    </ThemeProvider>
+  );
+}

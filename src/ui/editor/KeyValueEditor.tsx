@@ -1,0 +1,270 @@
+// The working screen: an editable table of key-value pairs, saved encrypted to the pod.
+import AddCard from "@mui/icons-material/AddCard";
+import Info from "@mui/icons-material/Info";
+import Logout from "@mui/icons-material/Logout";
+import Save from "@mui/icons-material/Save";
+import Search from "@mui/icons-material/Search";
+import ShareRounded from "@mui/icons-material/ShareRounded";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import { showMyAbout } from "../about/showMyAbout.js";
+import { colors } from "../colors.js";
+import { alert } from "../dialogs/NoticeDialog.js";
+import { logoutPopup } from "../logout/LogoutDialog.js";
+import type { ScreenSpec } from "../nav/navigator.js";
+import { useRoute } from "../nav/route-context.js";
+import { LazyGrantPermissionUi } from "../permission/LazyGrantPermissionUi.js";
+import { Quillet } from "../Quillet.js";
+import { failureText, useServices } from "../services.js";
+import { KeyValueTable } from "./KeyValueTable.js";
+import {
+  addNewRow,
+  convertDataMapToListOfPairs,
+  deleteRow,
+  filterRows,
+  openRows,
+  type RowTable,
+  savedMessage,
+  updateRow,
+} from "./rows.js";
+
+export interface KeyValueEditorProps {
+  title: string;
+  fileName: string;
+  /** Handed to the writer, and from there to the security key prompt's Cancel. */
+  child: ReactNode | ScreenSpec;
+  keyValuePairs?: ReadonlyArray<{ key: string; value: string }>;
+}
+
+export const shareTitle = "Demonstrating data sharing functionality";
+export const shareAppBarColor = "#B3E5FC";
+
+/** The save button's colour: orange when enabled, grey when not. */
+export function activeButtonStyle(enabled: boolean): { color: string } {
+  return { color: enabled ? colors.orange : colors.grey400 };
+}
+
+export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyValueEditorProps) {
+  const services = useServices();
+  const route = useRoute();
+  const [rows, setRowsState] = useState(() => openRows(keyValuePairs));
+  const rowsNow = useRef<RowTable>(rows);
+  const [modified, setModified] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  const [filter, setFilter] = useState("");
+  const [scrollToEnd, setScrollToEnd] = useState(0);
+
+  const setRows = useCallback((next: RowTable) => {
+    rowsNow.current = next;
+    setRowsState(next as ReturnType<typeof openRows>);
+  }, []);
+
+  const updateRowKey = useCallback(
+    (id: number, text: string) => {
+      const next = updateRow(rowsNow.current, id, "key", text);
+      if (next) {
+        setRows(next);
+        setModified(true);
+      }
+    },
+    [setRows],
+  );
+  const updateRowValue = useCallback(
+    (id: number, text: string) => {
+      const next = updateRow(rowsNow.current, id, "value", text);
+      if (next) {
+        setRows(next);
+        setModified(true);
+      }
+    },
+    [setRows],
+  );
+  const removeRow = useCallback(
+    (id: number) => {
+      setRows(deleteRow(rowsNow.current, id));
+      setModified(true);
+    },
+    [setRows],
+  );
+  const addRow = () => {
+    setRows(addNewRow(rowsNow.current));
+    setFilter("");
+    setScrollToEnd((n) => n + 1);
+  };
+
+  const saveToPod = async (): Promise<boolean> => {
+    setSaving(true);
+    const table = rowsNow.current;
+    const checked = convertDataMapToListOfPairs(table, (key) => services.checkKeyIriSafe(key));
+    if ("refusal" in checked) {
+      await alert(route, checked.refusal);
+      return false;
+    }
+    try {
+      const ttl = await services.genTTLStr(checked.pairs);
+      if (!route.isShown()) return false;
+      await services.writePod(fileName, ttl, route.screen, child);
+      await alert(route, savedMessage(table.size, fileName));
+      if (route.isShown()) setSaving(false);
+      return true;
+    } catch (error) {
+      services.debug(`Exception: ${failureText(error)}`);
+      if (route.isShown()) setSaving(false);
+      return false;
+    }
+  };
+
+  const onSave = async () => {
+    // One save at a time: overlapping saves could interleave the data file and its key file.
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      if (await saveToPod()) setModified(false);
+    } finally {
+      savingNow.current = false;
+      setSaving(false);
+    }
+  };
+
+  const share = () => {
+    void route.push(
+      <LazyGrantPermissionUi
+        title={shareTitle}
+        backgroundColor={shareAppBarColor}
+        child={
+          <KeyValueEditor title={title} fileName={fileName} child={child} keyValuePairs={keyValuePairs} />
+        }
+      />,
+    );
+  };
+
+  const ids = useMemo(() => filterRows(rows, filter), [rows, filter]);
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <AppBar position="static" color="default">
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
+            {title}
+          </Typography>
+          <Tooltip title="Add a new row to the table of key-value pairs.">
+            <IconButton aria-label="Add a new row" onClick={addRow} sx={{ color: colors.orange }}>
+              <AddCard />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Save the key-value pairs to your Solid Pod.">
+            <span>
+              <IconButton
+                aria-label="Save"
+                disabled={!modified}
+                onClick={() => void onSave()}
+                sx={{ "&, &.Mui-disabled": activeButtonStyle(modified) }}
+              >
+                <Save />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Tooltip title="Configure your Solid Pod sharing.">
+            <IconButton aria-label="Share" onClick={share} sx={{ color: colors.orange }}>
+              <ShareRounded />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Logout of your Solid Pod.">
+            <IconButton
+              aria-label="Logout"
+              onClick={() => void logoutPopup(route, <Quillet />)}
+              sx={{ color: colors.orange }}
+            >
+              <Logout />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Popup the app About dialog.">
+            <IconButton
+              aria-label="About"
+              onClick={() => void showMyAbout(route, services)}
+              sx={{ color: colors.orange }}
+            >
+              <Info />
+            </IconButton>
+          </Tooltip>
+          <Box sx={{ width: 10 }} />
+        </Toolbar>
+      </AppBar>
+      {saving ? (
+        <Box
+          sx={{
+            flex: 1,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <CircularProgress />
+          <Box sx={{ height: 20 }} />
+          <Typography sx={{ fontSize: 16 }}>Saving in Progress</Typography>
+        </Box>
+      ) : (
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            py: 2,
+          }}
+        >
+          <Box sx={{ width: "75%", mb: 1 }}>
+            <TextField
+              size="small"
+              fullWidth
+              placeholder="Filter by key or value"
+              value={filter}
+              onChange={(e) => setFilter(e.target.value)}
+              slotProps={{
+                htmlInput: { "aria-label": "Filter" },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <Search />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+          </Box>
+          <Box
+            sx={{
+              width: "75%",
+              flex: 1,
+              minHeight: 0,
+              border: `2px solid ${colors.grey}`,
+              borderRadius: "20px",
+              overflow: "hidden",
+            }}
+          >
+            <KeyValueTable
+              rows={rows}
+              ids={ids}
+              onKeyChange={updateRowKey}
+              onValueChange={updateRowValue}
+              onDelete={removeRow}
+              scrollToEnd={scrollToEnd}
+            />
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,154 @@
+// The editor's table. Only the rows in view (plus a few) are in the document, so thousands of rows
+// scroll and type as fast as a handful.
+import Delete from "@mui/icons-material/Delete";
+import IconButton from "@mui/material/IconButton";
+import InputBase from "@mui/material/InputBase";
+import Table from "@mui/material/Table";
+import TableBody from "@mui/material/TableBody";
+import TableCell from "@mui/material/TableCell";
+import TableHead from "@mui/material/TableHead";
+import TableRow from "@mui/material/TableRow";
+import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { colors } from "../colors.js";
+import type { Row, RowTable } from "./rows.js";
+
+export const ROW_HEIGHT = 53;
+const OVERSCAN = 8;
+
+export interface KeyValueTableProps {
+  rows: RowTable;
+  /** The ids to show, in table order. */
+  ids: readonly number[];
+  onKeyChange(id: number, text: string): void;
+  onValueChange(id: number, text: string): void;
+  onDelete(id: number): void;
+  /** Bumped to scroll to the last row (after adding one). */
+  scrollToEnd?: number;
+}
+
+/** The slice of rows to draw for a scroll position. */
+export function visibleRange(
+  count: number,
+  scrollTop: number,
+  viewport: number,
+): { first: number; last: number } {
+  const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
+  const last = Math.min(count, Math.ceil((scrollTop + viewport) / ROW_HEIGHT) + OVERSCAN);
+  return { first, last: Math.max(first, last) };
+}
+
+export function KeyValueTable({
+  rows,
+  ids,
+  onKeyChange,
+  onValueChange,
+  onDelete,
+  scrollToEnd,
+}: KeyValueTableProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewport, setViewport] = useState(0);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const measure = () => setViewport(el.clientHeight);
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    if (!scrollToEnd) return;
+    const el = scroller.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  }, [scrollToEnd]);
+
+  // Before layout has measured (or where nothing is laid out), assume the window's height.
+  const height = viewport > 0 ? viewport : window.innerHeight;
+  const { first, last } = visibleRange(ids.length, scrollTop, height);
+
+  return (
+    <div
+      ref={scroller}
+      data-testid="kv-scroller"
+      style={{ overflowY: "auto", height: "100%" }}
+      onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
+    >
+      <Table stickyHeader size="small" aria-label="Key-value pairs" aria-rowcount={ids.length + 1}>
+        <TableHead>
+          <TableRow>
+            <TableCell sx={{ fontWeight: "bold" }}>Key</TableCell>
+            <TableCell sx={{ fontWeight: "bold" }}>Value</TableCell>
+            <TableCell sx={{ fontWeight: "bold", width: 90 }}>Actions</TableCell>
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {first > 0 && <tr aria-hidden style={{ height: first * ROW_HEIGHT }} />}
+          {ids.slice(first, last).map((id, i) => {
+            const row = rows.get(id);
+            if (!row) return null;
+            return (
+              <EditorRow
+                key={id}
+                id={id}
+                position={first + i + 2}
+                row={row}
+                onKeyChange={onKeyChange}
+                onValueChange={onValueChange}
+                onDelete={onDelete}
+              />
+            );
+          })}
+          {last < ids.length && <tr aria-hidden style={{ height: (ids.length - last) * ROW_HEIGHT }} />}
+        </TableBody>
+      </Table>
+    </div>
+  );
+}
+
+interface EditorRowProps {
+  id: number;
+  position: number;
+  row: Row;
+  onKeyChange(id: number, text: string): void;
+  onValueChange(id: number, text: string): void;
+  onDelete(id: number): void;
+}
+
+const EditorRow = memo(function EditorRow({
+  id,
+  position,
+  row,
+  onKeyChange,
+  onValueChange,
+  onDelete,
+}: EditorRowProps) {
+  return (
+    <TableRow data-row-id={id} aria-rowindex={position} sx={{ height: ROW_HEIGHT }}>
+      <TableCell>
+        <InputBase
+          fullWidth
+          value={row.key}
+          onChange={(e) => onKeyChange(id, e.target.value)}
+          inputProps={{ "aria-label": "Key", spellCheck: false }}
+        />
+      </TableCell>
+      <TableCell>
+        <InputBase
+          fullWidth
+          value={row.value}
+          onChange={(e) => onValueChange(id, e.target.value)}
+          inputProps={{ "aria-label": "Value", spellCheck: false }}
+        />
+      </TableCell>
+      <TableCell>
+        <IconButton aria-label="Delete row" onClick={() => onDelete(id)} sx={{ color: colors.red }}>
+          <Delete />
+        </IconButton>
+      </TableCell>
+    </TableRow>
+  );
+});

@@ -1,0 +1,96 @@
+// The editor's rows and the checks made on their keys before a save. Pure: the screen keeps the
+// current table in its state and calls these to change it.
+import type { Pair } from "../services.js";
+
+export interface Row {
+  key: string;
+  value: string;
+}
+
+/** Row id → row, in insertion order. */
+export type RowTable = ReadonlyMap<number, Row>;
+
+export function openRows(pairs: ReadonlyArray<{ key: string; value: string }> | undefined): Map<number, Row> {
+  const rows = new Map<number, Row>();
+  pairs?.forEach((pair, i) => {
+    rows.set(i, { key: String(pair.key), value: String(pair.value) });
+  });
+  return rows;
+}
+
+export function nextRowId(rows: RowTable): number {
+  let max = -1;
+  for (const id of rows.keys()) if (id > max) max = id;
+  return max + 1;
+}
+
+export function addNewRow(rows: RowTable): Map<number, Row> {
+  const next = new Map(rows);
+  next.set(nextRowId(rows), { key: "", value: "" });
+  return next;
+}
+
+/** The new table, or undefined when the text equals what the row holds (nothing changes). */
+export function updateRow(
+  rows: RowTable,
+  id: number,
+  entry: keyof Row,
+  text: string,
+): Map<number, Row> | undefined {
+  const row = rows.get(id);
+  if (!row || row[entry] === text) return undefined;
+  const next = new Map(rows);
+  next.set(id, { ...row, [entry]: text });
+  return next;
+}
+
+export function deleteRow(rows: RowTable, id: number): Map<number, Row> {
+  const next = new Map(rows);
+  next.delete(id);
+  return next;
+}
+
+const whitespace = /\s+/;
+
+export type KeyCheck = { pairs: Pair[] } | { refusal: string };
+
+/**
+ * The pairs to save, by ascending row id, or the message of the first refused key: empty,
+ * duplicate (after trimming), inner whitespace, then the IRI check the caller gives.
+ */
+export function convertDataMapToListOfPairs(
+  rows: RowTable,
+  checkKeyIriSafe: (key: string) => string | undefined = () => undefined,
+): KeyCheck {
+  const ids = [...rows.keys()].sort((a, b) => a - b);
+  const accepted = new Set<string>();
+  const pairs: Pair[] = [];
+  for (const id of ids) {
+    const row = rows.get(id)!;
+    const key = row.key.trim();
+    if (key === "") return { refusal: `Invalide key: "${key}"` };
+    if (accepted.has(key)) return { refusal: `Duplicate key: "${key}"` };
+    if (whitespace.test(key)) return { refusal: `Invalided key: Whitespace found in key "${key}"` };
+    const iriProblem = checkKeyIriSafe(key);
+    if (iriProblem !== undefined) return { refusal: iriProblem };
+    accepted.add(key);
+    pairs.push({ key, value: row.value });
+  }
+  return { pairs };
+}
+
+/** The save's success message. */
+export function savedMessage(rowCount: number, fileName: string): string {
+  return `Successfully saved ${rowCount} key-value pairs to "${fileName}" in PODs`;
+}
+
+/** Row ids whose key or value holds the filter text (any case); all ids for an empty filter. */
+export function filterRows(rows: RowTable, filter: string): number[] {
+  const needle = filter.trim().toLowerCase();
+  const ids: number[] = [];
+  for (const [id, row] of rows) {
+    if (needle === "" || row.key.toLowerCase().includes(needle) || row.value.toLowerCase().includes(needle))
+      ids.push(id);
+  }
+  return ids;
+}

@@ -1,0 +1,27 @@
+// A modal dialog drawn inside its own route's layer, so that a screen pushed above it covers it.
+import Dialog, { type DialogProps } from "@mui/material/Dialog";
+import type { ReactNode } from "react";
+import { useIsTopRoute, useRoute } from "./route-context.js";
+
+export interface NavDialogProps extends Omit<DialogProps, "open" | "onClose" | "children"> {
+  children: ReactNode;
+}
+
+export function NavDialog({ children, ...rest }: NavDialogProps) {
+  const route = useRoute();
+  const isTop = useIsTopRoute();
+  return (
+    <Dialog
+      open
+      disablePortal
+      disableEnforceFocus={!isTop}
+      disableScrollLock
+      onClose={() => {
+        if (route.route.dismissible) route.close();
+      }}
+      {...rest}
+    >
+      {children}
+    </Dialog>
+  );
+}

@@ -1,0 +1,248 @@
+// Share a data file with another WebID, list who holds which modes, and take them away.
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import Delete from "@mui/icons-material/Delete";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Checkbox from "@mui/material/Checkbox";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import IconButton from "@mui/material/IconButton";
+import Table from "@mui/material/Table";
+import TableBody from "@mui/material/TableBody";
+import TableCell from "@mui/material/TableCell";
+import TableContainer from "@mui/material/TableContainer";
+import TableHead from "@mui/material/TableHead";
+import TableRow from "@mui/material/TableRow";
+import TextField from "@mui/material/TextField";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useState } from "react";
+import { useForm } from "react-hook-form";
+import { colors } from "../colors.js";
+import { ActionConfirmDialog } from "../dialogs/ActionConfirmDialog.js";
+import { alert } from "../dialogs/NoticeDialog.js";
+import { asDialog, type ScreenSpec } from "../nav/navigator.js";
+import { useRoute } from "../nav/route-context.js";
+import { failureText, type PermissionEntry, useServices } from "../services.js";
+import { isAbsoluteWebId, revokeConfirmText, selectedPermissions } from "./webId.js";
+
+export interface GrantPermissionUiProps {
+  /** Where the back arrow leads. */
+  child: ReactNode | ScreenSpec;
+  title: string;
+  backgroundColor: string;
+}
+
+interface FormValues {
+  filePath: string;
+  webId: string;
+}
+
+const columns = [
+  { label: "Receiver", tooltip: "WebID of the POD receiving permissions" },
+  { label: "Receiver type", tooltip: "Type of the receiver" },
+  { label: "Permissions", tooltip: "List of permissions given" },
+  { label: "Actions", tooltip: "Delete permission" },
+];
+
+export function exampleWebId(serverUrl: string): string {
+  return `${serverUrl.replace(/\/+$/, "")}/alice/profile/card#me`;
+}
+
+export default function GrantPermissionUi({ child, title, backgroundColor }: GrantPermissionUiProps) {
+  const services = useServices();
+  const route = useRoute();
+  const [read, setRead] = useState(false);
+  const [write, setWrite] = useState(false);
+  const [control, setControl] = useState(false);
+  const [permMap, setPermMap] = useState<Map<string, PermissionEntry>>(new Map());
+  const [selectedFile, setSelectedFile] = useState("");
+  const form = useForm<FormValues>({
+    mode: "onSubmit",
+    reValidateMode: "onSubmit",
+    defaultValues: { filePath: "", webId: "" },
+  });
+  const { errors } = form.formState;
+
+  const fresh = (bar: string = backgroundColor) => (
+    <GrantPermissionUi child={child} title={title} backgroundColor={bar} />
+  );
+
+  // A failing permission operation ends the action quietly; the screen stays as it was.
+  const reportFailure = async (action: () => Promise<void>) => {
+    try {
+      await action();
+    } catch (error) {
+      services.debug(`Exception: ${failureText(error)}`);
+    }
+  };
+
+  const updatePermMap = (map: Map<string, PermissionEntry>, fileName: string) => {
+    setPermMap(map);
+    setSelectedFile(fileName);
+  };
+
+  const retrieve = async () => {
+    const filePath = form.getValues("filePath");
+    if (filePath === "") {
+      await alert(route, "Please enter a file name");
+      return;
+    }
+    const map = await services.readPermission(filePath, route.screen, fresh(colors.grey300));
+    if (map.size === 0) {
+      await alert(route, `We could not find a resource by the name ${filePath}`);
+      return;
+    }
+    updatePermMap(map, filePath);
+  };
+
+  const grant = form.handleSubmit(async ({ filePath, webId }) => {
+    const permissions = selectedPermissions(read, write, control);
+    if (permissions.length === 0) {
+      await alert(route, "Please select one or more permissions");
+      return;
+    }
+    if (
+      !isAbsoluteWebId(webId) ||
+      (await services.checkResourceStatus(webId, { fileFlag: true })) !== "exist"
+    ) {
+      await alert(route, "The WebID you entered does not exist!");
+      return;
+    }
+    await services.grantPermission(filePath, permissions, webId, route.screen, fresh());
+    await route.replaceTop(fresh());
+  });
+
+  const confirmRevoke = (receiver: string, entry: PermissionEntry) => {
+    void route.push(
+      asDialog(
+        <ActionConfirmDialog
+          title="Please Confirm"
+          message={revokeConfirmText(entry.permissions, receiver)}
+          yesLabel="Yes"
+          noLabel="No"
+          onYes={(dialog) =>
+            reportFailure(async () => {
+              await services.revokePermission(selectedFile, receiver, route.screen, fresh());
+              await dialog.replaceTop(fresh());
+            })
+          }
+        />,
+      ),
+    );
+  };
+
+  const emptyField = (value: string) => (value === "" ? "Empty field" : true);
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <AppBar position="static" sx={{ bgcolor: backgroundColor, color: colors.black }}>
+        <Toolbar>
+          <IconButton
+            aria-label="Back"
+            edge="start"
+            sx={{ color: colors.black }}
+            onClick={() => void route.replaceTop(child)}
+          >
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void reportFailure(grant);
+        }}
+        sx={{ flex: 1, overflowY: "auto", p: 3, display: "flex", flexDirection: "column", gap: 2 }}
+      >
+        <Typography sx={{ fontSize: 22, fontWeight: "bold" }}>
+          Share your data files with other PODs
+        </Typography>
+        <TextField
+          variant="standard"
+          placeholder="Data file path (inside your data folder Eg: personal/about.ttl)"
+          slotProps={{ htmlInput: { "aria-label": "Data file path" } }}
+          error={Boolean(errors.filePath)}
+          helperText={errors.filePath?.message}
+          {...form.register("filePath", { validate: emptyField })}
+        />
+        <Box>
+          <Button variant="outlined" onClick={() => void reportFailure(retrieve)}>
+            Retreive permissions
+          </Button>
+        </Box>
+        <TextField
+          variant="standard"
+          placeholder={`Recipient's WebID (Eg: ${exampleWebId(services.settings().defaultServerUrl)})`}
+          slotProps={{ htmlInput: { "aria-label": "Recipient's WebID", spellCheck: false } }}
+          error={Boolean(errors.webId)}
+          helperText={errors.webId?.message}
+          {...form.register("webId", { validate: emptyField })}
+        />
+        <Box sx={{ display: "flex", flexWrap: "wrap" }}>
+          <FormControlLabel
+            control={<Checkbox checked={read} onChange={(_, v) => setRead(v)} />}
+            label="Read"
+          />
+          <FormControlLabel
+            control={<Checkbox checked={write} onChange={(_, v) => setWrite(v)} />}
+            label="Write"
+          />
+          <FormControlLabel
+            control={<Checkbox checked={control} onChange={(_, v) => setControl(v)} />}
+            label="Control"
+          />
+        </Box>
+        <Box>
+          <Button type="submit" variant="contained">
+            Grant Permission
+          </Button>
+        </Box>
+        <Typography sx={{ fontSize: 22, fontWeight: "bold" }}>Granted permissions</Typography>
+        <TableContainer>
+          <Table size="small" aria-label="Granted permissions">
+            <TableHead>
+              <TableRow>
+                {columns.map((c) => (
+                  <TableCell key={c.label} align="center">
+                    <Tooltip title={c.tooltip}>
+                      <span>{c.label}</span>
+                    </Tooltip>
+                  </TableCell>
+                ))}
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {[...permMap].map(([receiver, entry]) => (
+                <TableRow key={receiver}>
+                  <TableCell>
+                    <Typography sx={{ fontWeight: "bold", userSelect: "text", wordBreak: "break-all" }}>
+                      {receiver}
+                    </Typography>
+                  </TableCell>
+                  <TableCell>{services.getAgentType(entry.agentType, receiver)}</TableCell>
+                  <TableCell>{entry.permissions.join(", ")}</TableCell>
+                  <TableCell align="center">
+                    <IconButton
+                      aria-label={`Delete permission of ${receiver}`}
+                      sx={{ color: colors.red }}
+                      onClick={() => confirmRevoke(receiver, entry)}
+                    >
+                      <Delete sx={{ fontSize: 24 }} />
+                    </IconButton>
+                  </TableCell>
+                </TableRow>
+              ))}
+            </TableBody>
+          </Table>
+        </TableContainer>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,41 @@
+// The app's theme: the toolkit's defaults. The mode follows the system, but with no dark theme
+// given the light one serves both. With animations off (for screenshots and tests) every
+// transition and ripple is instant.
+import { createTheme, type Theme } from "@mui/material/styles";
+
+/** `?noanim=1` in the URL, or `data-noanim` on the root element, turns animations off. */
+export function animationsDisabled(): boolean {
+  if (typeof window === "undefined") return false;
+  if (document.documentElement.hasAttribute("data-noanim")) return true;
+  const flag = new URLSearchParams(window.location.search).get("noanim");
+  return flag !== null && flag !== "0" && flag !== "false";
+}
+
+export function makeTheme(noAnimations: boolean): Theme {
+  return createTheme({
+    ...(noAnimations
+      ? {
+          transitions: {
+            create: () => "none",
+            duration: {
+              shortest: 0,
+              shorter: 0,
+              short: 0,
+              standard: 0,
+              complex: 0,
+              enteringScreen: 0,
+              leavingScreen: 0,
+            },
+          },
+          components: {
+            MuiButtonBase: { defaultProps: { disableRipple: true } },
+            MuiCssBaseline: {
+              styleOverrides: {
+                "*, *::before, *::after": { transition: "none !important", animation: "none !important" },
+              },
+            },
+          },
+        }
+      : {}),
+  });
+}
