@@ -35,10 +35,13 @@
  * Other helpers
  *   freePort()   a free port on 127.0.0.1 (for a test's own loopback listener)
  *   CookieJar    the jar HttpLoginBrowser uses
+ *   memoryPlatform({ appName?, version?, fetch?, browser? })  unit-test platform: secure storage in a Map
+ *                (platform.secureStorage.entries), debug lines in platform.debugLines
  */
 export * from "./cookie-jar.js";
 export * from "./fault-proxy.js";
 export * from "./free-port.js";
 export * from "./http-login-browser.js";
+export * from "./memory-platform.js";
 export * from "./shared-solid-server.js";
 export * from "./solid-server.js";

@@ -1,0 +1,3 @@
+export * from "./layout/index.js";
+export * from "./rest/index.js";
+export * from "./session/index.js";

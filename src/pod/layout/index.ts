@@ -1,0 +1,3 @@
+export * from "./names.js";
+export * from "./paths.js";
+export * from "./pod-root.js";
