@@ -35,6 +35,7 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
     const distDir = await ensureUiBuilt(APP_ROOT, say);
     const platform = nodePlatform({
       dataDir: settings.dataDir,
+      secureStorage: settings.secureStorage,
       ...(settings.browserCommand ? { browser: commandLauncher(settings.browserCommand) } : {}),
       warn: say,
     });

@@ -51,6 +51,7 @@ describe("parseHostArgs", () => {
     [["--port", "3000"], /must differ/],
     [["--port"], /needs a value/],
     [["--colour"], /Unknown option/],
+    [["--secure-storage", "cloud"], /auto, keychain or file/],
   ])("refuses %j with a clear message", (argv, message) => {
     expect(() => parseHostArgs(argv, {})).toThrow(SettingsError);
     expect(() => parseHostArgs(argv, {})).toThrow(message);

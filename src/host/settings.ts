@@ -18,6 +18,8 @@ export interface HostSettings {
   open: boolean;
   /** A program run with a URL as its one argument in place of the system browser. */
   browserCommand: string | undefined;
+  /** Where secrets go: the OS keychain where one answers ("auto"), only the keychain, or only the file. */
+  secureStorage: "auto" | "keychain" | "file";
 }
 
 export type ParsedArgs = { help: true } | { help: false; settings: HostSettings };
@@ -75,6 +77,12 @@ const OPTIONS: Option[] = [
     env: "QUILLET_BROWSER",
     value: "PROGRAM",
     help: "program run with a URL in place of the system browser",
+  },
+  {
+    flag: "--secure-storage",
+    env: "QUILLET_SECURE_STORAGE",
+    value: "KIND",
+    help: "auto (OS keychain, else a private file), keychain or file",
   },
 ];
 
@@ -134,6 +142,11 @@ function port(name: string, text: string): number {
   return n;
 }
 
+function storageKind(text: string): HostSettings["secureStorage"] {
+  if (text === "auto" || text === "keychain" || text === "file") return text;
+  throw new SettingsError(`The secure storage must be auto, keychain or file: ${text}`);
+}
+
 function flagBool(name: string, text: string): boolean {
   if (/^(1|true|yes|on)$/i.test(text)) return true;
   if (/^(0|false|no|off)$/i.test(text)) return false;
@@ -189,6 +202,7 @@ export function parseHostArgs(argv: readonly string[], env: NodeJS.ProcessEnv): 
     ),
     open: open ?? (env.QUILLET_OPEN ? flagBool("QUILLET_OPEN", env.QUILLET_OPEN) : true),
     browserCommand: read("QUILLET_BROWSER"),
+    secureStorage: storageKind(read("QUILLET_SECURE_STORAGE") ?? "auto"),
   };
   if (settings.serverUrl === undefined && settings.port === settings.embeddedPort) {
     throw new SettingsError("The UI port and the embedded server port must differ");
