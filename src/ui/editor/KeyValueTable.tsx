@@ -32,8 +32,10 @@ export function visibleRange(
   scrollTop: number,
   viewport: number,
 ): { first: number; last: number } {
-  const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
-  const last = Math.min(count, Math.ceil((scrollTop + viewport) / ROW_HEIGHT) + OVERSCAN);
+  // A filter can shrink the table below the scroll position the container last reported.
+  const top = Math.min(scrollTop, Math.max(0, count * ROW_HEIGHT - viewport));
+  const first = Math.max(0, Math.floor(top / ROW_HEIGHT) - OVERSCAN);
+  const last = Math.min(count, Math.ceil((top + viewport) / ROW_HEIGHT) + OVERSCAN);
   return { first, last: Math.max(first, last) };
 }
 

@@ -1,0 +1,205 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { deferred, renderScreen, scriptedServices } from "../testing/scripted.js";
+import { KeyValueEditor } from "./KeyValueEditor.js";
+
+const child = <p>child</p>;
+
+function openEditor(pairs?: Array<{ key: string; value: string }>, services = scriptedServices()) {
+  const view = renderScreen(
+    <KeyValueEditor
+      title="Key Value Pair Editor"
+      fileName="key-value.ttl"
+      child={child}
+      keyValuePairs={pairs}
+    />,
+    services,
+  );
+  return { ...view, user: userEvent.setup() };
+}
+
+const saveButton = () => screen.getByRole("button", { name: "Save" });
+const keyCells = () => screen.getAllByRole("textbox", { name: "Key" });
+const valueCells = () => screen.getAllByRole("textbox", { name: "Value" });
+
+async function closeNotice(user: ReturnType<typeof userEvent.setup>, text: string) {
+  const dialog = await screen.findByRole("dialog", { name: "Notice" });
+  expect(dialog).toHaveTextContent(text);
+  await user.click(within(dialog).getByRole("button", { name: "OK" }));
+  await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+}
+
+describe("KeyValueEditor", () => {
+  it("shows the app bar's buttons with their tooltips, save disabled until a change", async () => {
+    const { user } = openEditor([{ key: "a", value: "1" }]);
+    expect(screen.getByRole("heading", { name: "Key Value Pair Editor" })).toBeInTheDocument();
+    expect(
+      screen
+        .getAllByRole("button")
+        .slice(0, 5)
+        .map((b) => b.getAttribute("aria-label")),
+    ).toEqual(["Add a new row", "Save", "Share", "Logout", "About"]);
+    expect(saveButton()).toBeDisabled();
+    await user.hover(screen.getByRole("button", { name: "Share" }));
+    expect(await screen.findByRole("tooltip")).toHaveTextContent("Configure your Solid Pod sharing.");
+    expect(screen.getAllByRole("columnheader").map((h) => h.textContent)).toEqual([
+      "Key",
+      "Value",
+      "Actions",
+    ]);
+  });
+
+  it("refuses an empty key: an added row alone does not enable save, a value does, and the notice names it", async () => {
+    const services = scriptedServices();
+    const { user } = openEditor(undefined, services);
+    await user.click(screen.getByRole("button", { name: "Add a new row" }));
+    expect(keyCells()).toHaveLength(1);
+    expect(saveButton()).toBeDisabled();
+    await user.type(valueCells()[0]!, "x");
+    expect(saveButton()).toBeEnabled();
+    await user.click(saveButton());
+    await closeNotice(user, 'Invalide key: ""');
+    expect(services.writePod).not.toHaveBeenCalled();
+    expect(saveButton()).toBeEnabled();
+    expect(valueCells()[0]).toHaveValue("x");
+  });
+
+  it.each([
+    [
+      [
+        { key: "name", value: "1" },
+        { key: " name ", value: "2" },
+      ],
+      'Duplicate key: "name"',
+    ],
+    [[{ key: "first name", value: "Ann" }], 'Invalided key: Whitespace found in key "first name"'],
+  ])("refuses %j with its message and writes nothing", async (pairs, message) => {
+    const services = scriptedServices();
+    const { user } = openEditor(pairs, services);
+    await user.type(valueCells()[0]!, "!");
+    await user.click(saveButton());
+    await closeNotice(user, message);
+    expect(services.genTTLStr).not.toHaveBeenCalled();
+  });
+
+  it("refuses a key that cannot stand in an IRI with the core's message", async () => {
+    const services = scriptedServices({
+      checkKeyIriSafe: (key) =>
+        key.includes(">") ? `Invalided key: Character not allowed in key "${key}"` : undefined,
+    });
+    const { user } = openEditor([{ key: "a>b", value: "1" }], services);
+    await user.type(valueCells()[0]!, "2");
+    await user.click(saveButton());
+    await closeNotice(user, 'Invalided key: Character not allowed in key "a>b"');
+  });
+
+  it("saves the trimmed pairs, shows the progress, reports the row count and turns save off", async () => {
+    const written = deferred<void>();
+    const services = scriptedServices({
+      genTTLStr: vi.fn(async () => "TTL"),
+      writePod: vi.fn(() => written.promise),
+    });
+    const { user } = openEditor(
+      [
+        { key: "a", value: "1" },
+        { key: "b", value: "2" },
+      ],
+      services,
+    );
+    await user.click(screen.getByRole("button", { name: "Add a new row" }));
+    await user.type(keyCells()[2]!, "  c  ");
+    await user.type(valueCells()[2]!, " three ");
+    await user.click(saveButton());
+    expect(await screen.findByText("Saving in Progress")).toBeInTheDocument();
+    expect(services.genTTLStr).toHaveBeenCalledWith([
+      { key: "a", value: "1" },
+      { key: "b", value: "2" },
+      { key: "c", value: " three " },
+    ]);
+    await waitFor(() => expect(services.writePod).toHaveBeenCalled());
+    const [fileName, content, ctx, passedChild] = vi.mocked(services.writePod).mock.calls[0]!;
+    expect([fileName, content, passedChild]).toEqual(["key-value.ttl", "TTL", child]);
+    expect(ctx.isShown()).toBe(true);
+    await act(async () => written.resolve());
+    await closeNotice(user, 'Successfully saved 3 key-value pairs to "key-value.ttl" in PODs');
+    expect(screen.queryByText("Saving in Progress")).not.toBeInTheDocument();
+    expect(saveButton()).toBeDisabled();
+  });
+
+  it("keeps the rows and save enabled when the write fails, printing the failure without a dialog", async () => {
+    const services = scriptedServices({
+      writePod: vi.fn(async () => {
+        throw new Error('Not overwriting file "quillet/data/key-value.ttl", writePod() aborted');
+      }),
+    });
+    const { user } = openEditor([{ key: "a", value: "1" }], services);
+    await user.type(valueCells()[0]!, "2");
+    await user.click(saveButton());
+    await waitFor(() =>
+      expect(services.debugLines).toContain(
+        'Exception: Not overwriting file "quillet/data/key-value.ttl", writePod() aborted',
+      ),
+    );
+    await waitFor(() => expect(saveButton()).toBeEnabled());
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(valueCells()[0]).toHaveValue("12");
+  });
+
+  it("deleting the last row enables save and reports 0 pairs", async () => {
+    const services = scriptedServices();
+    const { user } = openEditor([{ key: "a", value: "1" }], services);
+    await user.click(screen.getByRole("button", { name: "Delete row" }));
+    expect(screen.queryAllByRole("textbox", { name: "Key" })).toHaveLength(0);
+    await user.click(saveButton());
+    expect(services.genTTLStr).toHaveBeenCalledWith([]);
+    await closeNotice(user, 'Successfully saved 0 key-value pairs to "key-value.ttl" in PODs');
+  });
+
+  it("stays modified after typing a text back to its stored value", async () => {
+    const { user } = openEditor([{ key: "a", value: "1" }]);
+    await user.type(valueCells()[0]!, "2");
+    await user.type(valueCells()[0]!, "{Backspace}");
+    expect(valueCells()[0]).toHaveValue("1");
+    expect(saveButton()).toBeEnabled();
+  });
+
+  it("runs one save at a time", async () => {
+    const written = deferred<void>();
+    const services = scriptedServices({ writePod: vi.fn(() => written.promise) });
+    const { user } = openEditor([{ key: "a", value: "1" }], services);
+    await user.type(valueCells()[0]!, "2");
+    await user.click(saveButton());
+    await waitFor(() => expect(services.writePod).toHaveBeenCalledTimes(1));
+    fireEvent.click(saveButton());
+    await act(async () => written.resolve());
+    await closeNotice(user, "Successfully saved 1 key-value pairs");
+    expect(services.writePod).toHaveBeenCalledTimes(1);
+  });
+
+  it("draws only the rows in view of a 5,000-row table, and edits and filters them", async () => {
+    const pairs = Array.from({ length: 5000 }, (_, i) => ({ key: `key${i}`, value: `value${i}` }));
+    const services = scriptedServices();
+    const { user } = openEditor(pairs, services);
+    const drawn = keyCells().length;
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(100);
+    expect(screen.getByRole("table", { name: "Key-value pairs" })).toHaveAttribute("aria-rowcount", "5001");
+
+    const scroller = screen.getByTestId("kv-scroller");
+    scroller.scrollTop = 53 * 2500;
+    fireEvent.scroll(scroller);
+    await waitFor(() => expect(keyCells().map((c) => (c as HTMLInputElement).value)).toContain("key2500"));
+    expect(keyCells().map((c) => (c as HTMLInputElement).value)).not.toContain("key0");
+
+    await user.type(screen.getByRole("textbox", { name: "Filter" }), "value4999");
+    await waitFor(() => expect(keyCells()).toHaveLength(1));
+    await user.type(valueCells()[0]!, "!");
+    await user.clear(screen.getByRole("textbox", { name: "Filter" }));
+    await user.click(saveButton());
+    await waitFor(() => expect(services.genTTLStr).toHaveBeenCalled());
+    const saved = vi.mocked(services.genTTLStr).mock.calls[0]![0];
+    expect(saved).toHaveLength(5000);
+    expect(saved[4999]).toEqual({ key: "key4999", value: "value4999!" });
+  });
+});
