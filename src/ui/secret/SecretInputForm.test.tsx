@@ -10,7 +10,7 @@ const theKey = "correct horse";
 function askForKey(overrides: Partial<SecurityKeyPromptRequest> = {}) {
   const p = probe();
   const services = scriptedServices();
-  const view = renderScreen(<p.Probe />, services);
+  const view = renderScreen(p.element(), services);
   const validate = vi.fn((value: string) => (value === theKey ? undefined : "Incorrect Security Key"));
   const request: SecurityKeyPromptRequest = {
     title: "Security Key",

@@ -1,17 +1,22 @@
 // A screen that hands its own route to the test, so the test can act as a core operation would.
 import { type RouteHandle, useRoute } from "../nav/route-context.js";
 
+export interface ProbeSlot {
+  route?: RouteHandle;
+}
+
+export function Probe({ slot, label = "probe screen" }: { slot: ProbeSlot; label?: string }) {
+  slot.route = useRoute();
+  return <p>{label}</p>;
+}
+
 export function probe() {
-  const seen: { route?: RouteHandle } = {};
-  function Probe({ label = "probe screen" }: { label?: string }) {
-    seen.route = useRoute();
-    return <p>{label}</p>;
-  }
+  const slot: ProbeSlot = {};
   return {
-    Probe,
+    element: (label?: string) => <Probe slot={slot} label={label} />,
     get route(): RouteHandle {
-      if (!seen.route) throw new Error("The probe screen has not been drawn");
-      return seen.route;
+      if (!slot.route) throw new Error("The probe screen has not been drawn");
+      return slot.route;
     },
   };
 }
