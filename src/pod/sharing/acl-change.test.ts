@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import type { AclMap } from "../acl/index.js";
 import { aclWithoutAgent, aclWithPermission } from "./acl-change.js";
-import type { AclMap } from "./acl-map.js";
 import { AclFormatError } from "./errors.js";
 
 const owner = "https://pod.example/alice/profile/card#me";

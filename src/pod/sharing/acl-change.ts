@@ -1,5 +1,6 @@
 // How a grant or a revoke changes an access control document, before it is written back.
-import { type AclMap, copyAclMap } from "./acl-map.js";
+import type { AclMap } from "../acl/index.js";
+import { copyAclMap } from "./acl-map.js";
 import { AclFormatError } from "./errors.js";
 
 type AclLike = ReadonlyMap<string, ReadonlyMap<string, readonly string[]>>;

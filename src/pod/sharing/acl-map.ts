@@ -1,10 +1,6 @@
-/**
- * An access control document as read: authorization name → predicate local name → texts, in
- * document order ("agent" holds full WebIDs, "accessTo" the resource, "mode" mode names).
- */
-export type AclMap = Map<string, Map<string, string[]>>;
+import type { AclMap } from "../acl/index.js";
 
-/** A deep copy, so an operation can change a map without touching the caller's. */
+/** A deep copy of an access control document as read, so an operation can change it freely. */
 export function copyAclMap(acl: ReadonlyMap<string, ReadonlyMap<string, readonly string[]>>): AclMap {
   const copy: AclMap = new Map();
   for (const [name, entries] of acl) {

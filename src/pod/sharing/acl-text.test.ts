@@ -1,6 +1,6 @@
 import { Parser } from "n3";
 import { describe, expect, it } from "vitest";
-import type { AclMap } from "./acl-map.js";
+import type { AclMap } from "../acl/index.js";
 import { createAclConectStr } from "./acl-text.js";
 import { AclFormatError } from "./errors.js";
 

@@ -16,12 +16,18 @@ export function maxPlainBytes(modulusBits: number): number {
   return Math.ceil(modulusBits / 8) - 11;
 }
 
-/**
- * Encrypts the UTF-8 bytes of a text with an RSA public key in PEM form (PKCS#1 "RSA PUBLIC KEY"
- * or SubjectPublicKeyInfo) and gives the Base64 of the ciphertext. The padding is random, so two
- * encryptions of one text differ.
- */
-export async function rsaEncrypt(publicKeyPem: string, plainText: string): Promise<string> {
+/** A parsed RSA public key that encrypts texts for its holder. */
+export interface RsaPublicKey {
+  readonly modulusBits: number;
+  /**
+   * The Base64 of an RSAES-PKCS1-v1_5 encryption of the text's UTF-8 bytes. The padding is random,
+   * so two encryptions of one text differ.
+   */
+  encrypt(plainText: string): string;
+}
+
+/** Reads a public key in PEM form: PKCS#1 "RSA PUBLIC KEY" (also on one line) or SubjectPublicKeyInfo. */
+export async function parseRsaPublicKey(publicKeyPem: string): Promise<RsaPublicKey> {
   const forge = await loadForge();
   let key: import("node-forge").pki.rsa.PublicKey;
   try {
@@ -29,12 +35,25 @@ export async function rsaEncrypt(publicKeyPem: string, plainText: string): Promi
   } catch {
     throw new RsaError("The recipient's public key cannot be read");
   }
-  const bytes = forge.util.encodeUtf8(plainText);
-  const limit = maxPlainBytes(key.n.bitLength());
-  if (bytes.length > limit) {
-    throw new RsaError(`The text is too long for one RSA block (${bytes.length} bytes, at most ${limit})`);
-  }
-  return forge.util.encode64(key.encrypt(bytes, "RSAES-PKCS1-V1_5"));
+  const modulusBits = key.n.bitLength();
+  return {
+    modulusBits,
+    encrypt(plainText: string): string {
+      const bytes = forge.util.encodeUtf8(plainText);
+      const limit = maxPlainBytes(modulusBits);
+      if (bytes.length > limit) {
+        throw new RsaError(
+          `The text is too long for one RSA block (${bytes.length} bytes, at most ${limit})`,
+        );
+      }
+      return forge.util.encode64(key.encrypt(bytes, "RSAES-PKCS1-V1_5"));
+    },
+  };
+}
+
+/** One-off encryption of a text under a public key in PEM form. */
+export async function rsaEncrypt(publicKeyPem: string, plainText: string): Promise<string> {
+  return (await parseRsaPublicKey(publicKeyPem)).encrypt(plainText);
 }
 
 /** Decrypts a Base64 RSAES-PKCS1-v1_5 ciphertext with a private key in PEM form (PKCS#1 or PKCS#8). */
