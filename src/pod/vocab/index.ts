@@ -1,0 +1,3 @@
+export * from "./namespaces.js";
+export * from "./perm-log.js";
+export * from "./triple-map.js";

@@ -1,0 +1,19 @@
+export * from "./errors.js";
+export * from "./graph.js";
+export * from "./iri-resolve.js";
+export * from "./literal.js";
+export {
+  type DebugPrint,
+  Logger,
+  type LogLevel,
+  type LogRecord,
+  type LogSink,
+  logger,
+  setDebugPrint,
+  setLogSink,
+} from "./log.js";
+export * from "./namespace.js";
+export * from "./term-collections.js";
+export * from "./triple.js";
+export { TurtleScanner } from "./turtle-grammar.js";
+export * from "./uri-ref.js";
