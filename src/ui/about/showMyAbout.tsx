@@ -18,12 +18,12 @@ const AboutMarkdown = lazy(() => import("./AboutMarkdown.js"));
 export function AboutDialog({ name, version }: { name: string; version: string }) {
   const route = useRoute();
   return (
-    <NavDialog aria-label={`About ${name}`}>
+    <NavDialog aria-labelledby={`about-${route.route.id}`}>
       <DialogContent>
         <Box sx={{ display: "flex", gap: 3, alignItems: "flex-start", mb: 2 }}>
           <img src={logoUrl} alt="" width={100} height={100} />
           <Box sx={{ userSelect: "text" }}>
-            <Typography variant="h5" component="h2">
+            <Typography variant="h5" component="h2" id={`about-${route.route.id}`}>
               {name}
             </Typography>
             <Typography variant="body2">{version}</Typography>

@@ -18,7 +18,7 @@ export function AnimationDialog({ animationIndex, text, onCancel }: AnimationDia
   const route = useRoute();
   return (
     <NavDialog
-      aria-label={text}
+      aria-labelledby={`progress-${route.route.id}`}
       slotProps={{
         paper: { elevation: 0, sx: { bgcolor: "transparent", boxShadow: "none", overflow: "auto" } },
       }}
@@ -37,7 +37,12 @@ export function AnimationDialog({ animationIndex, text, onCancel }: AnimationDia
       >
         <Loader index={animationIndex} colors={defaultPodColors} />
         <Box sx={{ height: 5 }} />
-        <Typography sx={{ color: colors.white, fontSize: 20, textAlign: "center" }}>{text}</Typography>
+        <Typography
+          id={`progress-${route.route.id}`}
+          sx={{ color: colors.white, fontSize: 20, textAlign: "center" }}
+        >
+          {text}
+        </Typography>
         <Box sx={{ height: 20 }} />
         <Button
           variant="contained"

@@ -14,11 +14,23 @@ export function resourceList(folders: readonly string[], files: readonly string[
     // A file: its folder's parent is the base.
     base = `${base.split("/").slice(0, -2).join("/")}/`;
   }
+  if (urls.some((url) => !url.startsWith(base))) {
+    // Sibling folders (say data/ and shared/): the shortest one would hide the others.
+    base = commonFolder(urls);
+  }
   const kept = new Set<string>();
   for (const url of urls) {
     if (url.startsWith(base) && url.length > base.length) kept.add(url.slice(base.length));
   }
   return { base, paths: [...kept].sort() };
+}
+
+function commonFolder(urls: readonly string[]): string {
+  let prefix = urls[0] ?? "";
+  for (const url of urls) {
+    while (!url.startsWith(prefix)) prefix = prefix.slice(0, -1);
+  }
+  return prefix.slice(0, prefix.lastIndexOf("/") + 1);
 }
 
 export function getResourceCreationMessage(urls: readonly string[], baseUrl: string): string {
