@@ -1,3 +1,7 @@
+export * from "./acl/index.js";
+export * from "./data/index.js";
+export * from "./init/index.js";
+export * from "./keys/index.js";
 export * from "./layout/index.js";
 export * from "./login/index.js";
 export * from "./rest/index.js";

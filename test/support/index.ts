@@ -10,6 +10,8 @@
  *   server.serverUrl the same without the final "/", as typed into the login screen
  *   server.createUser("alice", { email?, password? }) -> TestUser
  *     { name, email, password, webId: <base>alice/profile/card#me, podUrl: <base>alice/, accountToken }
+ *   server.linkWebId(user, webId)  links another WebID in the user's pod to the account; a login whose
+ *                    browser.user.webId is that WebID then picks it
  *   server.output()  the server's last log lines
  *   Starting takes about 10 s: share one server per file, give users distinct names.
  *
@@ -35,6 +37,19 @@
  * Other helpers
  *   freePort()   a free port on 127.0.0.1 (for a test's own loopback listener)
  *   CookieJar    the jar HttpLoginBrowser uses
+ *
+ * The app configured for a test (startTestSession(server), in test-session.ts)
+ *   const session = await startTestSession(css(), { appName? });  // in beforeEach; session.cleanup() after
+ *   configures the process platform: nodePlatform with a temp data folder, the file secure storage, an
+ *   HttpLoginBrowser (session.browser), debug lines in session.debugLines, its own loopback port
+ *   (session.port, so test files can log in side by side), and settings().defaultServerUrl = server.
+ *   await session.loginAs(alice)  -> [authData, webId, profileText] through solidAuthenticate (throws with
+ *                                    the reason when the login fails)
+ *   session.restart()  drops the in-memory holders (session store cache, app info), keeps storage
+ *   session.screen     a ScreenContext (testScreen()) that records notices and login popups
+ *   session.storedFile()  the secure storage file's text
+ *   testScreen({ onLoginPopup?, confirm?, askSecurityKey?, ... })  a scripted ScreenContext
+ *
  *   memoryPlatform({ appName?, version?, fetch?, browser? })  unit-test platform: secure storage in a Map
  *                (platform.secureStorage.entries), debug lines in platform.debugLines
  */
@@ -45,3 +60,4 @@ export * from "./http-login-browser.js";
 export * from "./memory-platform.js";
 export * from "./shared-solid-server.js";
 export * from "./solid-server.js";
+export * from "./test-session.js";

@@ -45,7 +45,8 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     },
     crypto: {
       subtle: globalThis.crypto.subtle,
-      getRandomValues: <T extends ArrayBufferView>(a: T): T => globalThis.crypto.getRandomValues(a as never) as T,
+      getRandomValues: <T extends ArrayBufferView>(a: T): T =>
+        globalThis.crypto.getRandomValues(a as never) as T,
       randomUUID: () => globalThis.crypto.randomUUID(),
     },
     fetch: options.fetch ?? (refuse as unknown as typeof fetch),

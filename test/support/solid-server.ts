@@ -37,6 +37,8 @@ export interface SolidServer {
   readonly proxy: FaultProxy;
   /** Creates an account with a password login and a pod named `name`. */
   createUser(name: string, options?: CreateUserOptions): Promise<TestUser>;
+  /** Links another WebID (one in the user's own pod needs no proof) to the user's account. */
+  linkWebId(user: TestUser, webId: string): Promise<void>;
   /** The last lines the server printed (for failure messages). */
   output(): string;
   stop(): Promise<void>;
@@ -166,6 +168,10 @@ export async function startSolidServer(options: StartOptions = {}): Promise<Soli
     port,
     proxy,
     createUser: (name, opts) => createUser(baseUrl, name, opts),
+    linkWebId: async (user, webId) => {
+      const index = await accountJson(`${baseUrl}.account/`, user.accountToken);
+      await accountJson(control(index.controls, "account", "webId"), user.accountToken, { webId });
+    },
     output: () => out,
     stop,
   };

@@ -1,6 +1,6 @@
 // One authenticated request to the pod: a fresh token pair per send, and one more send with a new
 // proof when the server asks for a DPoP nonce.
-import { fetchWithDpopNonceRetry } from "../../oidc/openid/dpop_nonce.js";
+import { fetchWithDpopNonceRetry } from "../../oidc/index.js";
 import { platform } from "../../platform/index.js";
 import { getTokensForResource } from "./tokens.js";
 

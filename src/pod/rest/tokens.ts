@@ -1,6 +1,5 @@
 // A token pair per request: the access token and a DPoP proof made for exactly that method and URL.
-import { genDpopToken } from "../../oidc/dpop.js";
-import type { JsonMap } from "../../oidc/jwt/jwt.js";
+import { genDpopToken } from "../../oidc/index.js";
 import { AuthDataManager } from "../session/auth-data-manager.js";
 import { NotLoggedInError } from "../session/not-logged-in.js";
 
@@ -31,7 +30,7 @@ export async function getTokensForResource(
   const accessToken = authData?.accessToken;
   if (!authData || !accessToken) throw new NotLoggedInError("no usable login to reach the pod");
   const { rsa, pubKeyJwk } = authData.rsaInfo;
-  const dPopToken = await genDpopToken(htuOf(resourceUrl), rsa, pubKeyJwk as JsonMap, httpMethod, {
+  const dPopToken = await genDpopToken(htuOf(resourceUrl), rsa, pubKeyJwk, httpMethod, {
     accessToken,
     ...(options.nonce ? { nonce: options.nonce } : {}),
   });

@@ -1,12 +1,15 @@
 // The session store: keeps the login in one secure-storage entry and a process-wide memory cache,
 // refreshes an expired access token, and hands out the WebID, the token and the logout URL.
 // Readers never throw for a missing or damaged login: they give nothing and print a debug line.
-import { genDpopToken, type RsaInfo, type RsaKeyPair } from "../../oidc/dpop.js";
-import type { JsonMap } from "../../oidc/jwt/jwt.js";
-import { Credential } from "../../oidc/openid/credential.js";
-import type { TokenResponse } from "../../oidc/openid/token_response.js";
+import {
+  type AuthData,
+  Credential,
+  genDpopToken,
+  type RsaInfo,
+  type RsaKeyPair,
+  type TokenResponse,
+} from "../../oidc/index.js";
 import { platform } from "../../platform/index.js";
-import type { AuthData } from "./auth-data.js";
 import { isAccessTokenExpired, webIdOfAccessToken } from "./jwt-payload.js";
 import { secureStorage, writeToSecureStorage } from "./secure-storage.js";
 
@@ -133,7 +136,7 @@ export class AuthDataManager {
         if (!rsaInfo) throw new TypeError("The stored login has no key pair");
         const endpoint = credential.client.issuer.tokenEndpoint.href;
         const proof = (nonce?: string) =>
-          genDpopToken(endpoint, rsaInfo.rsa, rsaInfo.pubKeyJwk as JsonMap, "POST", nonce ? { nonce } : {});
+          genDpopToken(endpoint, rsaInfo.rsa, rsaInfo.pubKeyJwk, "POST", nonce ? { nonce } : {});
         tokenResponse = await credential.getTokenResponse({
           dPoPToken: await proof(),
           forceRefresh: true,

@@ -1,0 +1,2 @@
+export * from "./logout-hooks.js";
+export * from "./solid-authenticate.js";

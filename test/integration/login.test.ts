@@ -1,0 +1,121 @@
+// Logging in and out through the app's real login against a real Solid server.
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { logoutPod, onLogout, solidAuthenticate } from "../../src/pod/login/index.js";
+import { AUTH_DATA_STORAGE_KEY, AuthDataManager, checkLoggedIn } from "../../src/pod/session/index.js";
+import { sharedSolidServer, startTestSession, type TestSession } from "../support/index.js";
+
+const css = sharedSolidServer();
+let session: TestSession;
+
+beforeEach(async () => {
+  session = await startTestSession(css());
+});
+afterEach(async () => {
+  await session.cleanup();
+});
+
+describe("solidAuthenticate", () => {
+  it("runs the whole flow through the loopback listener and gives auth data, WebID and profile", async () => {
+    const alice = await css().createUser("alice");
+    const [authData, webId, profile] = await session.loginAs(alice);
+
+    expect(webId).toBe(alice.webId);
+    expect(profile).toContain("oidcIssuer");
+    expect(authData.accessToken).toBeTruthy();
+    expect(authData.refreshToken).toBeTruthy();
+    expect(Object.keys(authData)).toEqual([
+      "client",
+      "rsaInfo",
+      "authResponse",
+      "tokenResponse",
+      "accessToken",
+      "idToken",
+      "refreshToken",
+      "expiresIn",
+      "logoutUrl",
+    ]);
+    // The browser reached the real listener with the code.
+    expect(session.browser.redirects).toHaveLength(1);
+    expect(new URL(session.browser.redirects[0]!).searchParams.get("code")).toBeTruthy();
+    expect(await checkLoggedIn()).toBe(true);
+
+    // The debug lines of the login name no token or key.
+    const secrets = [authData.accessToken!, authData.refreshToken!, authData.rsaInfo.rsa.privateKey];
+    for (const line of session.debugLines) for (const s of secrets) expect(line).not.toContain(s);
+    expect(session.debugLines).toContain("solidAuthenticate() => checkLoggedIn() => false");
+    expect(session.debugLines.some((l) => l.startsWith("solidAuthenticate() => authenticate() => "))).toBe(
+      true,
+    );
+  });
+
+  it("reuses a stored login without opening the browser", async () => {
+    const bob = await css().createUser("bob");
+    await session.loginAs(bob);
+    session.restart();
+    const opened = session.browser.opened.length;
+    const again = await solidAuthenticate(css().serverUrl, session.screen, { port: session.port });
+    expect(again?.[1]).toBe(bob.webId);
+    expect(session.browser.opened).toHaveLength(opened);
+    expect(session.debugLines).toContain("solidAuthenticate() => checkLoggedIn() => true");
+  });
+
+  it("gives nothing when the server refuses the login", async () => {
+    const carol = await css().createUser("carol");
+    session.browser.user = { ...carol, password: "not-her-password" };
+    const result = await solidAuthenticate(css().serverUrl, session.screen, { port: session.port });
+    await session.browser.idle();
+    expect(result).toBeUndefined();
+    expect(session.debugLines.some((l) => l.startsWith("Solid Authenticate Failed: "))).toBe(true);
+    expect(await session.platform.secureStorage.containsKey(AUTH_DATA_STORAGE_KEY)).toBe(false);
+  });
+});
+
+describe("logoutPod", () => {
+  it("runs the logout hooks, empties the store and opens the end-session page", async () => {
+    const dave = await css().createUser("dave");
+    await session.loginAs(dave);
+    let cleared = 0;
+    const off = onLogout(() => {
+      cleared++;
+    });
+    try {
+      expect(await logoutPod()).toBe(true);
+    } finally {
+      off();
+    }
+    expect(cleared).toBe(1);
+    expect(await session.platform.secureStorage.containsKey(AUTH_DATA_STORAGE_KEY)).toBe(false);
+    expect(await AuthDataManager.getWebId()).toBeUndefined();
+    expect(await checkLoggedIn()).toBe(false);
+    const endSession = session.browser.opened.at(-1)!;
+    expect(new URL(endSession).pathname).toBe("/.oidc/session/end");
+    expect([...new URL(endSession).searchParams.keys()]).toEqual(["id_token_hint"]);
+  });
+
+  it("gives true at once when nobody is logged in", async () => {
+    expect(await logoutPod()).toBe(true);
+    expect(session.browser.opened).toEqual([]);
+  });
+});
+
+describe("a WebID the pod cannot be found from", () => {
+  it("is refused at login with a clear message, and nothing is stored", async () => {
+    const frank = await css().createUser("frank");
+    const odd = `${frank.podUrl}people/frank#i`;
+    await css().linkWebId(frank, odd);
+    session.browser.user = { ...frank, webId: odd };
+    const result = await solidAuthenticate(css().serverUrl, session.screen, { port: session.port });
+    await session.browser.idle();
+
+    expect(session.browser.failures).toEqual([]);
+    expect(result).toBeUndefined();
+    expect(session.screen.notices).toHaveLength(1);
+    expect(session.screen.notices[0]![1]).toContain(odd);
+    expect(session.screen.notices[0]![1]).toContain('ends in "profile/card#me"');
+    expect(
+      session.debugLines.some((l) => l.startsWith("Solid Authenticate Failed: This WebID is not supported")),
+    ).toBe(true);
+    expect(await session.platform.secureStorage.containsKey(AUTH_DATA_STORAGE_KEY)).toBe(false);
+    expect(await checkLoggedIn()).toBe(false);
+  });
+});
