@@ -1,0 +1,4 @@
+export * from "./enc-ttl.js";
+export * from "./errors.js";
+export * from "./read-pod.js";
+export * from "./write-pod.js";

@@ -1,0 +1,18 @@
+export class PodInitError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "PodInitError";
+  }
+}
+
+export class InitNotLoggedInError extends PodInitError {
+  constructor() {
+    super("Can not initialise POD without logging in");
+  }
+}
+
+export class EncryptionFolderMissingError extends PodInitError {
+  constructor(readonly folderUrl: string) {
+    super(`Can not initialise POD without creating ${folderUrl}`);
+  }
+}

@@ -1,0 +1,88 @@
+// One-time set-up of a pod: the app's folders, fresh keys, the access control documents and the
+// permission log, each made by its own request, one after another.
+import { platform } from "../../platform/index.js";
+import { AccessMode, genAclTurtle } from "../acl/index.js";
+import { KeyManager } from "../keys/index.js";
+import {
+  generateDefaultFiles,
+  generateDefaultFolders,
+  getDirUrl,
+  getEncDirPath,
+  getEncKeyPath,
+  getFileUrl,
+  getIndKeyPath,
+  getPubKeyPath,
+} from "../layout/index.js";
+import { createResource, ResourceContentType } from "../rest/index.js";
+import { checkLoggedIn } from "../session/index.js";
+import { genPermLogTTLStr } from "../vocab/index.js";
+import { EncryptionFolderMissingError, InitNotLoggedInError } from "./errors.js";
+
+const OWNER_ACCESS = new Set([AccessMode.read, AccessMode.write, AccessMode.control]);
+
+/** The public access of each default access control document, by its name. */
+function publicAccessFor(name: string): { fileFlag: boolean; publicAccess: Set<AccessMode> } {
+  if (name === "public-key.ttl.acl") return { fileFlag: true, publicAccess: new Set([AccessMode.read]) };
+  if (name === "permissions-log.ttl.acl")
+    return { fileFlag: true, publicAccess: new Set([AccessMode.append]) };
+  if (name !== ".acl") platform().debug(`Treating ${name} as a folder's access control document`);
+  return { fileFlag: false, publicAccess: new Set([AccessMode.read, AccessMode.write]) };
+}
+
+export interface InitPodOptions {
+  /** Folder URLs to create (default: every default folder). */
+  dirUrls?: readonly string[];
+  /** File URLs to create (default: every default file). */
+  fileUrls?: readonly string[];
+}
+
+export async function initPod(securityKey: string, options: InitPodOptions = {}): Promise<void> {
+  if (!(await checkLoggedIn())) throw new InitNotLoggedInError();
+
+  let folders = [...(options.dirUrls ?? [])];
+  if (folders.length === 0) {
+    folders = [];
+    for (const path of await generateDefaultFolders()) folders.push(await getDirUrl(path));
+  }
+  const encDirUrl = await getDirUrl(await getEncDirPath());
+  if (!folders.includes(encDirUrl)) throw new EncryptionFolderMissingError(encDirUrl);
+
+  let files = [...(options.fileUrls ?? [])];
+  if (files.length === 0) {
+    for (const [folder, names] of await generateDefaultFiles()) {
+      for (const name of names) files.push(await getFileUrl(`${folder}/${name}`));
+    }
+  }
+  const keyFiles = [
+    await getFileUrl(await getEncKeyPath()),
+    await getFileUrl(await getIndKeyPath()),
+    await getFileUrl(await getPubKeyPath()),
+  ];
+  const makeKeys = files.some((f) => keyFiles.includes(f));
+  if (!makeKeys) {
+    // The pod keeps its keys, which every encrypted file depends on: the given key must be theirs.
+    await KeyManager.setSecurityKey(securityKey);
+  }
+
+  for (const url of folders) {
+    await createResource(url, { fileFlag: false, contentType: ResourceContentType.directory });
+  }
+
+  if (makeKeys) await KeyManager.initPodKeys(securityKey);
+  files = files.filter((f) => !keyFiles.includes(f));
+  platform().debug(`Files to create: ${files.join(", ")}`);
+
+  for (const url of files) {
+    const name = url.slice(url.lastIndexOf("/") + 1);
+    const extension = name.slice(name.lastIndexOf(".") + 1);
+    if (extension === "acl") {
+      const resourceUrl = url.slice(0, url.lastIndexOf("."));
+      const { fileFlag, publicAccess } = publicAccessFor(name);
+      const content = await genAclTurtle(resourceUrl, { fileFlag, ownerAccess: OWNER_ACCESS, publicAccess });
+      await createResource(url, { content, replaceIfExist: true });
+    } else {
+      platform().debug(name);
+      await createResource(url, { content: genPermLogTTLStr(url) });
+    }
+  }
+}

@@ -1,0 +1,255 @@
+// The process-wide holder of the user's keys. Nothing is loaded until needed; each key file is read
+// at most once, each individual key decrypted at most once while the security key is held.
+import { platform } from "../../platform/index.js";
+import { getEncKeyPath, getFileUrl, getIndKeyPath, getPubKeyPath } from "../layout/index.js";
+import { onLogout } from "../login/logout-hooks.js";
+import { writeToSecureStorage } from "../session/index.js";
+import { base64ToBytes, bytesToBase64 } from "./base64.js";
+import { decryptData, encryptData, encryptPrivateKey } from "./cipher.js";
+import { genMasterKey, genVerificationKey, verifySecurityKey } from "./derive.js";
+import {
+  IndividualKeyNotFoundError,
+  ProvidedSecurityKeyError,
+  SecurityKeyNotSetError,
+  SecurityKeyUnverifiedError,
+} from "./errors.js";
+import {
+  _addIndKey,
+  type _IndKeyRecord,
+  type _PrvKeyRecord,
+  genEncKeyTTLStr,
+  genIndKeyTTLStr,
+  genPubKeyTTLStr,
+  loadPrvTTL,
+  readEncKeyFile,
+  readIndKeyFile,
+  saveKeyFile,
+} from "./key-files.js";
+import { trimPubKeyStr } from "./public-key.js";
+import { genRandIV, KEY_LENGTH } from "./random.js";
+import { genRandRSAKeyPair } from "./rsa.js";
+import { SECURITY_KEY_STORAGE_KEY } from "./secure-storage.js";
+
+export class KeyManager {
+  private static encKeyFileUrl: string | undefined;
+  private static indKeyFileUrl: string | undefined;
+  private static pubKeyFileUrl: string | undefined;
+  private static securityKey: string | undefined;
+  private static masterKey: Uint8Array | undefined;
+  private static verificationKey: string | undefined;
+  private static pubKey: string | undefined;
+  private static prvKeyRecord: _PrvKeyRecord | undefined;
+  private static indKeyTable: Map<string, _IndKeyRecord> | undefined;
+  // Bumped by clear(): a load that started before it must not fill the emptied state.
+  private static generation = 0;
+
+  private constructor() {}
+
+  static async hasSecurityKey(): Promise<boolean> {
+    if (KeyManager.securityKey === undefined) KeyManager.securityKey = await readStoredSecurityKey();
+    const key = KeyManager.securityKey;
+    if (key === undefined) return false;
+    if (verifySecurityKey(key, await KeyManager.getVerificationKey())) return true;
+    await KeyManager.forgetSecurityKey();
+    return false;
+  }
+
+  static async setSecurityKey(securityKey: string): Promise<void> {
+    if (await KeyManager.hasSecurityKey()) {
+      platform().debug("Security key already set, do nothing.");
+      return;
+    }
+    if (!verifySecurityKey(securityKey, await KeyManager.getVerificationKey()))
+      throw new ProvidedSecurityKeyError();
+    const generation = KeyManager.generation;
+    const masterKey = await genMasterKey(securityKey);
+    if (generation !== KeyManager.generation) return;
+    KeyManager.securityKey = securityKey;
+    KeyManager.masterKey = masterKey;
+    await writeToSecureStorage(SECURITY_KEY_STORAGE_KEY, securityKey);
+  }
+
+  static async forgetSecurityKey(): Promise<void> {
+    const storage = platform().secureStorage;
+    if (await storage.containsKey(SECURITY_KEY_STORAGE_KEY)) await storage.delete(SECURITY_KEY_STORAGE_KEY);
+    KeyManager.securityKey = undefined;
+    KeyManager.masterKey = undefined;
+    if (KeyManager.indKeyTable) {
+      for (const record of KeyManager.indKeyTable.values()) record.indKey = undefined;
+    }
+  }
+
+  static async getMasterKey(): Promise<Uint8Array> {
+    if (KeyManager.masterKey) return KeyManager.masterKey;
+    if (KeyManager.securityKey === undefined) KeyManager.securityKey = await readStoredSecurityKey();
+    const key = KeyManager.securityKey;
+    if (key === undefined) throw new SecurityKeyNotSetError();
+    if (!verifySecurityKey(key, await KeyManager.getVerificationKey())) {
+      await KeyManager.forgetSecurityKey();
+      throw new SecurityKeyUnverifiedError();
+    }
+    const generation = KeyManager.generation;
+    const masterKey = await genMasterKey(key);
+    if (generation === KeyManager.generation) KeyManager.masterKey = masterKey;
+    return masterKey;
+  }
+
+  static async getVerificationKey(): Promise<string> {
+    if (KeyManager.verificationKey === undefined) await KeyManager._loadEncKeyFile();
+    return KeyManager.verificationKey!;
+  }
+
+  /** Makes every key of a new pod and writes the three key files, replacing any there. */
+  static async initPodKeys(securityKey: string): Promise<void> {
+    await KeyManager.clear();
+    const generation = KeyManager.generation;
+    const masterKey = await genMasterKey(securityKey);
+    KeyManager.securityKey = securityKey;
+    KeyManager.masterKey = masterKey;
+    KeyManager.verificationKey = genVerificationKey(securityKey);
+    await writeToSecureStorage(SECURITY_KEY_STORAGE_KEY, securityKey);
+    const pair = await genRandRSAKeyPair();
+    const iv = genRandIV();
+    const prvKey = await encryptPrivateKey(pair.privateKey, masterKey, iv);
+    if (generation !== KeyManager.generation)
+      throw new Error("The key manager was cleared while setting up keys");
+    KeyManager.pubKey = trimPubKeyStr(pair.publicKey);
+    KeyManager.prvKeyRecord = { prvKey, iv: bytesToBase64(iv) };
+    // A new individual key file holds no keys: the empty table is what the pod holds.
+    KeyManager.indKeyTable = new Map();
+    await KeyManager._saveEncKeyFile();
+    await KeyManager._saveIndKeyFile();
+    await KeyManager._savePubKeyFile();
+  }
+
+  static async addIndividualKey(relativePath: string, key: Uint8Array): Promise<void> {
+    if (key.length !== KEY_LENGTH) throw new Error(`An individual key has ${KEY_LENGTH} bytes`);
+    const fileUrl = await getFileUrl(relativePath);
+    const table = await KeyManager.loadedIndKeyTable();
+    const iv = genRandIV();
+    const encIndKey = await encryptData(bytesToBase64(key), await KeyManager.getMasterKey(), iv);
+    const record: _IndKeyRecord = { filePath: relativePath, encIndKey, iv: bytesToBase64(iv) };
+    table.set(fileUrl, record);
+    try {
+      await _addIndKey(relativePath, encIndKey, record.iv);
+    } catch (e) {
+      // The record must not be used while the pod may lack it; whether the update reached the pod
+      // is unknown, so the table is read again from the pod on its next use.
+      table.delete(fileUrl);
+      if (KeyManager.indKeyTable === table) KeyManager.indKeyTable = undefined;
+      throw e;
+    }
+  }
+
+  static async getIndividualKey(fileUrl: string): Promise<Uint8Array> {
+    const table = await KeyManager.loadedIndKeyTable();
+    const record = table.get(fileUrl);
+    if (!record) throw new IndividualKeyNotFoundError(fileUrl);
+    if (record.indKey) return record.indKey;
+    const masterKey = await KeyManager.getMasterKey();
+    const keyText = await decryptData(record.encIndKey, masterKey, base64ToBytes(record.iv));
+    const key = base64ToBytes(keyText);
+    if (key.length !== KEY_LENGTH) throw new IndividualKeyNotFoundError(fileUrl);
+    record.indKey = key;
+    return key;
+  }
+
+  /** Keyed by the file's absolute URL, never by its relative path. */
+  static async hasIndividualKey(fileUrl: string): Promise<boolean> {
+    return (await KeyManager.loadedIndKeyTable()).has(fileUrl);
+  }
+
+  static async clear(): Promise<void> {
+    KeyManager._dropCache();
+    await KeyManager.forgetSecurityKey();
+  }
+
+  /** Forgets the memory state only, as a restart of the app does; secure storage keeps the key. */
+  static _dropCache(): void {
+    KeyManager.generation++;
+    KeyManager.securityKey = undefined;
+    KeyManager.masterKey = undefined;
+    KeyManager.encKeyFileUrl = undefined;
+    KeyManager.indKeyFileUrl = undefined;
+    KeyManager.pubKeyFileUrl = undefined;
+    KeyManager.verificationKey = undefined;
+    KeyManager.pubKey = undefined;
+    KeyManager.prvKeyRecord = undefined;
+    KeyManager.indKeyTable = undefined;
+  }
+
+  /** The public key as stored (the PEM body), once known. */
+  static getPubKey(): string | undefined {
+    return KeyManager.pubKey;
+  }
+
+  /** The encrypted private key as stored, loading the encryption key file if needed. */
+  static async getPrvKeyRecord(): Promise<_PrvKeyRecord> {
+    if (KeyManager.prvKeyRecord === undefined) await KeyManager._loadEncKeyFile();
+    return { ...KeyManager.prvKeyRecord! };
+  }
+
+  private static async loadedIndKeyTable(): Promise<Map<string, _IndKeyRecord>> {
+    if (KeyManager.indKeyTable === undefined) await KeyManager._loadIndKeyFile();
+    return KeyManager.indKeyTable!;
+  }
+
+  private static async getEncKeyFileUrl(): Promise<string> {
+    KeyManager.encKeyFileUrl ??= await getFileUrl(await getEncKeyPath());
+    return KeyManager.encKeyFileUrl;
+  }
+
+  private static async getIndKeyFileUrl(): Promise<string> {
+    KeyManager.indKeyFileUrl ??= await getFileUrl(await getIndKeyPath());
+    return KeyManager.indKeyFileUrl;
+  }
+
+  private static async getPubKeyFileUrl(): Promise<string> {
+    KeyManager.pubKeyFileUrl ??= await getFileUrl(await getPubKeyPath());
+    return KeyManager.pubKeyFileUrl;
+  }
+
+  // The state changes only once a whole file has been read: a failed load leaves nothing behind
+  // and is tried again on the next need.
+  private static async _loadEncKeyFile(): Promise<void> {
+    const generation = KeyManager.generation;
+    const url = await KeyManager.getEncKeyFileUrl();
+    const content = readEncKeyFile(url, await loadPrvTTL(url));
+    if (generation !== KeyManager.generation)
+      throw new Error("The key manager was cleared while loading keys");
+    KeyManager.verificationKey = content.verificationKey;
+    KeyManager.prvKeyRecord = content.prvKeyRecord;
+  }
+
+  private static async _loadIndKeyFile(): Promise<void> {
+    const generation = KeyManager.generation;
+    const url = await KeyManager.getIndKeyFileUrl();
+    const table = readIndKeyFile(url, await loadPrvTTL(url));
+    if (generation !== KeyManager.generation)
+      throw new Error("The key manager was cleared while loading keys");
+    KeyManager.indKeyTable = table;
+  }
+
+  private static async _saveEncKeyFile(): Promise<void> {
+    const url = await KeyManager.getEncKeyFileUrl();
+    await saveKeyFile(url, genEncKeyTTLStr(url, KeyManager.verificationKey!, KeyManager.prvKeyRecord!));
+  }
+
+  private static async _saveIndKeyFile(): Promise<void> {
+    const url = await KeyManager.getIndKeyFileUrl();
+    await saveKeyFile(url, genIndKeyTTLStr(url, KeyManager.indKeyTable ?? new Map()));
+  }
+
+  private static async _savePubKeyFile(): Promise<void> {
+    const url = await KeyManager.getPubKeyFileUrl();
+    await saveKeyFile(url, genPubKeyTTLStr(url, KeyManager.pubKey!));
+  }
+}
+
+async function readStoredSecurityKey(): Promise<string | undefined> {
+  const value = await platform().secureStorage.read(SECURITY_KEY_STORAGE_KEY);
+  return value === undefined || value === null ? undefined : value;
+}
+
+// Logging out forgets every key this process held.
+onLogout(() => KeyManager.clear());
