@@ -1,4 +1,5 @@
 // The session key pair and the DPoP proofs bound to it.
+import { sha256 } from "@noble/hashes/sha2.js";
 import { platform } from "../platform/index.js";
 import { base64UrlEncode, utf8Encode } from "./jwt/base64.js";
 import { type JsonMap, JWT } from "./jwt/jwt.js";
@@ -58,13 +59,18 @@ export async function genRsaKeyPair(): Promise<RsaInfo> {
   };
 }
 
-/** Base64url SHA-256 of an access token: the "ath" claim of proofs sent with it. */
-export async function accessTokenHash(accessToken: string): Promise<string> {
-  const digest = await platform().crypto.subtle.digest(
-    "SHA-256",
-    utf8Encode(accessToken) as Uint8Array<ArrayBuffer>,
-  );
-  return base64UrlEncode(new Uint8Array(digest));
+// A session sends many requests with one access token: keep the last token's hash.
+let lastAth: { token: string; hash: string } | undefined;
+
+/**
+ * Base64url SHA-256 of an access token: the "ath" claim of proofs sent with it. Hashed in place:
+ * a WebCrypto digest costs a thread hop, a fifth of the proof's time.
+ */
+export function accessTokenHash(accessToken: string): string {
+  if (lastAth?.token !== accessToken) {
+    lastAth = { token: accessToken, hash: base64UrlEncode(sha256(utf8Encode(accessToken))) };
+  }
+  return lastAth.hash;
 }
 
 export interface DpopTokenOptions {
@@ -88,7 +94,7 @@ export async function genDpopToken(
   options: DpopTokenOptions = {},
 ): Promise<string> {
   const payload: JsonMap = { htu: endpointUrl, htm: method, jti: platform().crypto.randomUUID(), iat: 0 };
-  if (options.accessToken !== undefined) payload.ath = await accessTokenHash(options.accessToken);
+  if (options.accessToken !== undefined) payload.ath = accessTokenHash(options.accessToken);
   if (options.nonce !== undefined) payload.nonce = options.nonce;
   const header: JsonMap = { alg: "RS256", typ: "dpop+jwt", jwk: publicKeyJwk };
   const token = new JWT(payload, header);

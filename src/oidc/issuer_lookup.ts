@@ -34,8 +34,9 @@ export function getIssuerUri(profile: string): string {
     for (const part of line.split(";")) {
       if (!part.includes("solid:oidcIssuer")) continue;
       const piece = part.replaceAll(" ", "").split("<")[1];
-      // A part without "<" names no IRI: it is passed over.
-      if (piece !== undefined) result = piece.replaceAll(">", "");
+      // A part without "<" names no IRI: it is passed over. The IRI ends at its ">", so a statement's
+      // closing "." on the same part stays out of it.
+      if (piece !== undefined) result = piece.split(">")[0]!;
     }
   }
   return result;

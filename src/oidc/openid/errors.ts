@@ -49,7 +49,7 @@ export class OpenIdException extends Error {
 
   constructor(code: string, description?: string | null) {
     const text = description ?? openIdErrorDescription(code);
-    super(`OpenIdException(${code}): ${text}`);
+    super(`OpenIdException(${code}): ${text ?? "null"}`);
     this.name = "OpenIdException";
     this.code = code;
     this.description = text;
