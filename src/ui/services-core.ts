@@ -1,45 +1,81 @@
-// The screens' services over the real core. Heavy parts of the core (the OIDC client, the key
-// manager, sharing) are loaded when first used, so the first screen appears quickly.
+// The screens' services over the real core. The core is loaded on first use, in chunks of its own,
+// so the login screen appears before the OIDC client, the key manager or sharing have been fetched.
 import { isPlatformConfigured, platform } from "../platform/index.js";
+import { ResourceStatus } from "../pod/rest/resource-status.js";
 import { settings } from "../pod/settings.js";
-import type { Services } from "./services.js";
+import { getAgentType } from "../pod/sharing/agent-type.js";
+import type { Services, ResourceStatus as StatusName } from "./services.js";
 
-function notWired(name: string): never {
-  throw new Error(`${name} is not available in this build`);
-}
+const session = () => import("../pod/session/index.js");
+const layout = () => import("../pod/layout/index.js");
+const login = () => import("../pod/login/index.js");
+const init = () => import("../pod/init/index.js");
+const data = () => import("../pod/data/index.js");
+const kvDocument = () => import("../app/kv-document.js");
+const rest = () => import("../pod/rest/index.js");
+const sharing = () => import("../pod/sharing/index.js");
 
 function debug(line: string): void {
   if (isPlatformConfigured()) platform().debug(line);
   else console.debug(line);
 }
 
+function statusName(status: ResourceStatus): StatusName {
+  return status === ResourceStatus.exist
+    ? "exist"
+    : status === ResourceStatus.notExist
+      ? "notExist"
+      : "unknown";
+}
+
 export function coreServices(): Services {
+  // The login waiting for the browser's redirect, so that Cancel can abandon it.
+  let pendingLogin: AbortController | undefined;
+
   return {
     settings,
     debug,
     launchUrl: (url) => platform().browser.open(url),
-    getAppNameVersion: async () => {
-      const info = await platform().packageInfo.read();
-      return { name: info.appName, version: info.version };
+    getAppNameVersion: async () => (await session()).getAppNameVersion(),
+    generateDefaultFolders: async () => (await layout()).generateDefaultFolders(),
+    generateDefaultFiles: async () => (await layout()).generateDefaultFiles(),
+    getDataDirPath: async () => (await layout()).getDataDirPath(),
+
+    solidAuthenticate: async (serverUrl, screen) => {
+      const { solidAuthenticate } = await login();
+      const controller = new AbortController();
+      pendingLogin = controller;
+      try {
+        return await solidAuthenticate(serverUrl, screen, { signal: controller.signal });
+      } finally {
+        if (pendingLogin === controller) pendingLogin = undefined;
+      }
     },
-    generateDefaultFolders: async () => notWired("generateDefaultFolders"),
-    generateDefaultFiles: async () => notWired("generateDefaultFiles"),
-    getDataDirPath: async () => notWired("getDataDirPath"),
-    solidAuthenticate: async () => notWired("solidAuthenticate"),
-    cancelLogin: () => {},
-    logoutPod: async () => notWired("logoutPod"),
-    initialStructureTest: async () => notWired("initialStructureTest"),
-    initPod: async () => notWired("initPod"),
-    initPodsIfRequired: async () => notWired("initPodsIfRequired"),
-    readPod: async () => notWired("readPod"),
-    writePod: async () => notWired("writePod"),
-    genTTLStr: async () => notWired("genTTLStr"),
-    parseTTLStr: async () => notWired("parseTTLStr"),
-    checkKeyIriSafe: () => undefined,
-    checkResourceStatus: async () => notWired("checkResourceStatus"),
-    grantPermission: async () => notWired("grantPermission"),
-    revokePermission: async () => notWired("revokePermission"),
-    readPermission: async () => notWired("readPermission"),
-    getAgentType: () => "",
+    cancelLogin: () => {
+      pendingLogin?.abort();
+      pendingLogin = undefined;
+    },
+    logoutPod: async () => (await login()).logoutPod(),
+
+    initialStructureTest: async (folders, files) => (await init()).initialStructureTest(folders, files),
+    initPod: async (securityKey, options) => (await init()).initPod(securityKey, options),
+    initPodsIfRequired: async (screen) => (await init()).initPodsIfRequired(screen),
+
+    readPod: async (filePath, screen) => (await data()).readPod(filePath, screen),
+    writePod: async (fileName, content, screen, child) =>
+      (await data()).writePod(fileName, content, screen, child),
+    genTTLStr: async (pairs) => (await kvDocument()).genTTLStr(pairs),
+    parseTTLStr: async (text) => (await kvDocument()).parseTTLStr(text),
+    keyCheck: async () => (await kvDocument()).checkKeyIriSafe,
+
+    checkResourceStatus: async (url, options) =>
+      statusName(await (await rest()).checkResourceStatus(url, options)),
+    grantPermission: async (fileName, permissionList, recipientWebId, screen, child) =>
+      (await sharing()).grantPermission(fileName, permissionList, recipientWebId, screen, child),
+    revokePermission: async (fileName, recipientWebId, screen, child) =>
+      (await sharing()).revokePermission(fileName, recipientWebId, screen, child),
+    readPermission: async (fileName, screen, child) =>
+      (await sharing()).readPermission(fileName, screen, child),
+    getAgentType,
   };
 }

@@ -14,7 +14,8 @@ export type ResourceStatus = "exist" | "notExist" | "unknown";
 
 /** What a receiver holds on a file, as the permission reader gives it. */
 export interface PermissionEntry {
-  permissions: string[];
+  /** Absent when an authorization names agents but no mode. */
+  permissions: string[] | undefined;
   agentType: string;
 }
 
@@ -55,8 +56,11 @@ export interface Services {
   writePod(fileName: string, content: string, screen: ScreenContext, child: ScreenRef): Promise<void>;
   genTTLStr(pairs: Pair[]): Promise<string>;
   parseTTLStr(text: string): Promise<Pair[]>;
-  /** Undefined when the key can stand in the predicate IRI, else the refusal message. */
-  checkKeyIriSafe(key: string): string | undefined;
+  /**
+   * The check after the editor's own three (checkKeyIriSafe): undefined when the key can stand in
+   * the predicate IRI, else the refusal message. Handed out once loaded.
+   */
+  keyCheck(): Promise<(key: string) => string | undefined>;
 
   checkResourceStatus(url: string, options?: { fileFlag?: boolean }): Promise<ResourceStatus>;
   grantPermission(

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { checkKeyIriSafe } from "../../app/kv-document.js";
 import { deferred, renderScreen, scriptedServices } from "../testing/scripted.js";
 import { KeyValueEditor } from "./KeyValueEditor.js";
 
@@ -85,13 +86,12 @@ describe("KeyValueEditor", () => {
 
   it("refuses a key that cannot stand in an IRI with the core's message", async () => {
     const services = scriptedServices({
-      checkKeyIriSafe: (key) =>
-        key.includes(">") ? `Invalided key: Character not allowed in key "${key}"` : undefined,
+      keyCheck: async () => checkKeyIriSafe,
     });
     const { user } = openEditor([{ key: "a>b", value: "1" }], services);
     await user.type(valueCells()[0]!, "2");
     await user.click(saveButton());
-    await closeNotice(user, 'Invalided key: Character not allowed in key "a>b"');
+    await closeNotice(user, 'Invalid key: the character > is not allowed in key "a>b"');
   });
 
   it("saves the trimmed pairs, shows the progress, reports the row count and turns save off", async () => {
@@ -192,14 +192,14 @@ describe("KeyValueEditor", () => {
     await waitFor(() => expect(keyCells().map((c) => (c as HTMLInputElement).value)).toContain("key2500"));
     expect(keyCells().map((c) => (c as HTMLInputElement).value)).not.toContain("key0");
 
-    await user.type(screen.getByRole("textbox", { name: "Filter" }), "value4999");
+    fireEvent.change(screen.getByRole("textbox", { name: "Filter" }), { target: { value: "value4999" } });
     await waitFor(() => expect(keyCells()).toHaveLength(1));
     await user.type(valueCells()[0]!, "!");
-    await user.clear(screen.getByRole("textbox", { name: "Filter" }));
+    fireEvent.change(screen.getByRole("textbox", { name: "Filter" }), { target: { value: "" } });
     await user.click(saveButton());
     await waitFor(() => expect(services.genTTLStr).toHaveBeenCalled());
     const saved = vi.mocked(services.genTTLStr).mock.calls[0]![0];
     expect(saved).toHaveLength(5000);
     expect(saved[4999]).toEqual({ key: "key4999", value: "value4999!" });
-  });
+  }, 30_000);
 });

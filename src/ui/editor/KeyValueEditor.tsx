@@ -103,8 +103,9 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
 
   const saveToPod = async (): Promise<boolean> => {
     setSaving(true);
+    const checkKey = await services.keyCheck();
     const table = rowsNow.current;
-    const checked = convertDataMapToListOfPairs(table, (key) => services.checkKeyIriSafe(key));
+    const checked = convertDataMapToListOfPairs(table, checkKey);
     if ("refusal" in checked) {
       await alert(route, checked.refusal);
       return false;

@@ -119,7 +119,7 @@ export default function GrantPermissionUi({ child, title, backgroundColor }: Gra
       asDialog(
         <ActionConfirmDialog
           title="Please Confirm"
-          message={revokeConfirmText(entry.permissions, receiver)}
+          message={revokeConfirmText(entry.permissions ?? [], receiver)}
           yesLabel="Yes"
           noLabel="No"
           onYes={(dialog) =>
@@ -227,7 +227,7 @@ export default function GrantPermissionUi({ child, title, backgroundColor }: Gra
                     </Typography>
                   </TableCell>
                   <TableCell>{services.getAgentType(entry.agentType, receiver)}</TableCell>
-                  <TableCell>{entry.permissions.join(", ")}</TableCell>
+                  <TableCell>{(entry.permissions ?? []).join(", ")}</TableCell>
                   <TableCell align="center">
                     <IconButton
                       aria-label={`Delete permission of ${receiver}`}

@@ -42,7 +42,7 @@ export function scriptedServices(overrides: Partial<Services> = {}): ScriptedSer
     writePod: vi.fn(async () => {}),
     genTTLStr: vi.fn(async () => "\n"),
     parseTTLStr: vi.fn(async () => []),
-    checkKeyIriSafe: () => undefined,
+    keyCheck: async () => () => undefined,
     checkResourceStatus: vi.fn(async () => "exist" as const),
     grantPermission: vi.fn(async () => {}),
     revokePermission: vi.fn(async () => {}),
