@@ -4,7 +4,7 @@ import { genSharedKeyFileTurtle } from "./shared-keys-text.js";
 
 const url = "https://pod.example/bob/quillet/shared/shared-keys.ttl";
 const id1 = "a".repeat(64);
-const id2 = "0".repeat(63) + "1";
+const id2 = `${"0".repeat(63)}1`;
 
 describe("readSharedKeyEntries", () => {
   it("reads the file as first written", () => {
