@@ -47,7 +47,8 @@ export async function urlLauncher(url: string): Promise<void> {
   await browser.open(url);
 }
 
-function chooseAuthMethod(methods: unknown): string {
+/** The client authentication method to register, from the provider's supported list. */
+export function chooseAuthMethod(methods: unknown): string {
   if (typeof methods === "string") return methods;
   if (!Array.isArray(methods)) {
     throw new TypeError('The issuer metadata has no "token_endpoint_auth_methods_supported"');

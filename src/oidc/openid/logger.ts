@@ -59,10 +59,13 @@ export function redactUrl(url: string | URL): string {
     parsed.password = "";
   }
   if (!parsed.search) return parsed.href;
-  const params = new URLSearchParams();
-  for (const [k, v] of parsed.searchParams) params.append(k, isSensitiveName(k) ? REDACTED : v);
-  parsed.search = params.toString();
-  return parsed.href;
+  const query = [...parsed.searchParams]
+    .map(([k, v]) => `${encodeURIComponent(k)}=${isSensitiveName(k) ? REDACTED : encodeURIComponent(v)}`)
+    .join("&");
+  const hash = parsed.hash;
+  parsed.search = "";
+  parsed.hash = "";
+  return `${parsed.href}?${query}${hash}`;
 }
 
 /** Header or form entries as "name: value" texts with sensitive values replaced. */
