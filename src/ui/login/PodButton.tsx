@@ -12,7 +12,7 @@ export interface PodButtonProps {
 
 export function PodButton({ text, background, color, tooltip, onPress }: PodButtonProps) {
   return (
-    <Tooltip title={tooltip}>
+    <Tooltip title={tooltip} describeChild>
       <Button
         variant="contained"
         onClick={onPress}

@@ -1,0 +1,55 @@
+import { act, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { deferred, renderScreen, scriptedServices } from "../testing/scripted.js";
+import { Home } from "./Home.js";
+
+describe("Home", () => {
+  it("reads the data file under the overlay, then opens the editor on the pairs in order", async () => {
+    const read = deferred<string | undefined>();
+    const services = scriptedServices({
+      readPod: vi.fn(() => read.promise),
+      parseTTLStr: vi.fn(async () => [
+        { key: "b", value: "2" },
+        { key: "a", value: "1" },
+      ]),
+    });
+    const { navigator } = renderScreen(<Home />, services);
+    expect(screen.getByRole("heading", { name: "Loading Key Value Pairs..." }).textContent).toBe(
+      "Loading Key Value Pairs... ",
+    );
+    await waitFor(() => expect(services.readPod).toHaveBeenCalled());
+    expect(vi.mocked(services.readPod).mock.calls[0]![0]).toBe("quillet/data/key-value.ttl");
+    expect(screen.getByTestId("home-overlay")).toBeInTheDocument();
+    await act(async () => read.resolve("TTL"));
+    expect(await screen.findByRole("heading", { name: "Key Value Pair Editor" })).toBeVisible();
+    expect(screen.getAllByRole("textbox", { name: "Key" }).map((c) => (c as HTMLInputElement).value)).toEqual(
+      ["b", "a"],
+    );
+    // Home waits under the editor, still loading; leaving the editor brings it back idle, without a new load.
+    expect(screen.getByTestId("home-overlay")).toBeInTheDocument();
+    act(() => navigator.pop());
+    await waitFor(() => expect(screen.queryByTestId("home-overlay")).not.toBeInTheDocument());
+    expect(services.readPod).toHaveBeenCalledTimes(1);
+  });
+
+  it("opens an empty editor when there is no data file yet", async () => {
+    const services = scriptedServices({ readPod: vi.fn(async () => undefined) });
+    renderScreen(<Home />, services);
+    expect(await screen.findByRole("heading", { name: "Key Value Pair Editor" })).toBeVisible();
+    expect(screen.queryAllByRole("textbox", { name: "Key" })).toHaveLength(0);
+    expect(services.parseTTLStr).not.toHaveBeenCalled();
+  });
+
+  it("stays idle without an editor when the document does not parse", async () => {
+    const services = scriptedServices({
+      readPod: vi.fn(async () => "not turtle"),
+      parseTTLStr: vi.fn(async () => {
+        throw new Error("Unexpected token");
+      }),
+    });
+    renderScreen(<Home />, services);
+    await waitFor(() => expect(services.debugLines).toContain("Error: Unexpected token"));
+    await waitFor(() => expect(screen.queryByTestId("home-overlay")).not.toBeInTheDocument());
+    expect(screen.queryByRole("heading", { name: "Key Value Pair Editor" })).not.toBeInTheDocument();
+  });
+});
