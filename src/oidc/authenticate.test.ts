@@ -135,10 +135,13 @@ describe("authenticate", () => {
     const pending = authenticate(idp, scopes, {
       port,
       signal: controller.signal,
-      urlLauncher: () => controller.abort(new LoginCancelledError()),
+      urlLauncher: () => controller.abort(),
     });
     await expect(pending).rejects.toThrow(LoginCancelledError);
     expect(Authenticator._requestsByState.size).toBe(0);
+    await expect(authenticate(idp, scopes, { signal: controller.signal })).rejects.toThrow(
+      LoginCancelledError,
+    );
   });
 });
 

@@ -1,7 +1,12 @@
 // The Solid-OIDC login and logout.
 import { platform } from "../platform/index.js";
 import { genDpopToken, genRsaKeyPair, type RsaInfo } from "./dpop.js";
-import { Authenticator, LOOPBACK_PORT, type UrlLauncher } from "./openid/authenticator.js";
+import {
+  Authenticator,
+  LOOPBACK_PORT,
+  LoginCancelledError,
+  type UrlLauncher,
+} from "./openid/authenticator.js";
 import { Client } from "./openid/client.js";
 import type { Credential } from "./openid/credential.js";
 import { Issuer } from "./openid/issuer.js";
@@ -72,7 +77,7 @@ export async function authenticate(
   scopes: readonly string[],
   options: AuthenticateOptions = {},
 ): Promise<AuthData> {
-  options.signal?.throwIfAborted();
+  if (options.signal?.aborted) throw new LoginCancelledError();
   const issuer = await Issuer.discover(issuerUri);
   const metadata = issuer.metadata.json;
   const registrationEndpoint = requiredText(metadata, "registration_endpoint", "issuer metadata");
@@ -105,11 +110,11 @@ export async function authenticate(
     remakeProof,
   });
   options.onAuthenticator?.(authenticator);
-  const onAbort = () => authenticator.cancel(options.signal?.reason);
+  const onAbort = () => authenticator.cancel();
   options.signal?.addEventListener("abort", onAbort, { once: true });
   let credential: Credential;
   try {
-    options.signal?.throwIfAborted();
+    if (options.signal?.aborted) throw new LoginCancelledError();
     credential = await authenticator.authorize();
   } finally {
     options.signal?.removeEventListener("abort", onAbort);
