@@ -132,9 +132,10 @@ describe("the fault proxy", () => {
     });
     expect(res.status).toBe(500);
     expect(fault.fired).toBe(1);
-    expect(css().proxy.requests.slice(before)).toEqual([
+    expect(css().proxy.requests.slice(before)).toMatchObject([
       { method: "POST", url: `${css().baseUrl}.account/account/`, status: 500, injected: true },
     ]);
+    expect(css().proxy.requests.at(-1)?.headers.accept).toBe("application/json");
     fault.remove();
   });
 });

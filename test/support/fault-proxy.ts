@@ -22,6 +22,8 @@ export interface FaultRule {
   nth?: number;
   /** How many matching requests fail from the Nth on (default 1). */
   times?: number;
+  /** Extra headers on an injected answer (say "DPoP-Nonce" with a 401). */
+  headers?: Record<string, string>;
   /**
    * "before" (default): the server never sees the request. "after": the request reaches the server
    * and its answer is replaced by the fault, so the client cannot tell the change happened.
@@ -46,6 +48,8 @@ export interface LoggedRequest {
   status?: number | "drop";
   /** Set when the proxy, not the server, produced the outcome. */
   injected?: boolean;
+  /** The request's headers as the proxy received them (names in lower case). */
+  headers: Record<string, string>;
 }
 
 export interface ProxyTarget {
@@ -91,7 +95,7 @@ class Armed implements ArmedFault {
 }
 
 export class FaultProxy {
-  private server: Server | undefined;
+  private servers: Server[] = [];
   private readonly sockets = new Set<Socket>();
   private faults: Armed[] = [];
   /** Every request seen, oldest first. */
@@ -100,8 +104,34 @@ export class FaultProxy {
 
   constructor(private target: ProxyTarget = {}) {}
 
-  /** Binds 127.0.0.1 on the given port (0: a free one) and gives the port. */
+  /**
+   * Binds the given port (0: a free one) on 127.0.0.1 and, where the machine has IPv6, on ::1 too, so
+   * that "localhost" reaches the proxy whichever address a client tries first. Gives the port.
+   */
   async listen(port = 0): Promise<number> {
+    for (let attempt = 0; ; attempt++) {
+      const v4 = await this.bind(port, "127.0.0.1");
+      const bound = (v4.address() as AddressInfo).port;
+      try {
+        const v6 = await this.bind(bound, "::1");
+        this.servers = [v4, v6];
+      } catch (e) {
+        const code = (e as NodeJS.ErrnoException).code;
+        if (code === "EADDRNOTAVAIL" || code === "EAFNOSUPPORT") {
+          this.servers = [v4];
+        } else {
+          // Someone else holds ::1 on that port: "localhost" could reach them. Take another port.
+          await new Promise<void>((r) => v4.close(() => r()));
+          if (port !== 0 || attempt > 20) throw e;
+          continue;
+        }
+      }
+      this.port = bound;
+      return bound;
+    }
+  }
+
+  private async bind(port: number, host: string): Promise<Server> {
     const server = createServer((req, res) => this.handle(req, res));
     server.keepAliveTimeout = 1000;
     server.on("connection", (s) => {
@@ -110,11 +140,12 @@ export class FaultProxy {
     });
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
-      server.listen(port, "127.0.0.1", () => resolve());
+      server.listen({ port, host, exclusive: true }, () => {
+        server.off("error", reject);
+        resolve();
+      });
     });
-    this.server = server;
-    this.port = (server.address() as AddressInfo).port;
-    return this.port;
+    return server;
   }
 
   setTarget(target: ProxyTarget): void {
@@ -122,7 +153,7 @@ export class FaultProxy {
   }
 
   get origin(): string {
-    return `http://127.0.0.1:${this.port}`;
+    return `http://localhost:${this.port}`;
   }
 
   inject(rule: FaultRule): ArmedFault {
@@ -154,18 +185,21 @@ export class FaultProxy {
   }
 
   async close(): Promise<void> {
-    const server = this.server;
-    if (!server) return;
-    this.server = undefined;
+    const servers = this.servers;
+    this.servers = [];
     for (const s of this.sockets) s.destroy();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await Promise.all(servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))));
   }
 
   private handle(req: IncomingMessage, res: ServerResponse): void {
     const method = (req.method ?? "GET").toUpperCase();
     const rawUrl = req.url ?? "/";
     const path = rawUrl.split("?")[0] ?? "/";
-    const entry: LoggedRequest = { method, url: `${this.origin}${rawUrl}` };
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(", ") : value;
+    }
+    const entry: LoggedRequest = { method, url: `${this.origin}${rawUrl}`, headers };
     this.requests.push(entry);
 
     let fault: Armed | undefined;
@@ -177,13 +211,14 @@ export class FaultProxy {
     }
     if (fault && (fault.rule.when ?? "before") === "before") {
       req.resume();
-      this.fail(req, res, fault.rule.fault, entry);
+      this.fail(req, res, fault.rule, entry);
       return;
     }
-    this.forward(req, res, entry, fault?.rule.fault);
+    this.forward(req, res, entry, fault?.rule);
   }
 
-  private fail(req: IncomingMessage, res: ServerResponse, fault: Fault, entry: LoggedRequest): void {
+  private fail(req: IncomingMessage, res: ServerResponse, rule: FaultRule, entry: LoggedRequest): void {
+    const fault = rule.fault;
     entry.injected = true;
     if (fault === "drop") {
       entry.status = "drop";
@@ -192,11 +227,15 @@ export class FaultProxy {
     }
     entry.status = fault;
     const body = `Injected fault ${fault}`;
-    res.writeHead(fault, { "content-type": "text/plain", "content-length": Buffer.byteLength(body) });
+    res.writeHead(fault, {
+      ...rule.headers,
+      "content-type": "text/plain",
+      "content-length": Buffer.byteLength(body),
+    });
     res.end(body);
   }
 
-  private forward(req: IncomingMessage, res: ServerResponse, entry: LoggedRequest, after?: Fault): void {
+  private forward(req: IncomingMessage, res: ServerResponse, entry: LoggedRequest, after?: FaultRule): void {
     const headers: Record<string, string | string[]> = {};
     for (const [name, value] of Object.entries(req.headers)) {
       if (value === undefined || hopByHop.has(name)) continue;

@@ -5,8 +5,9 @@
  *   const css = sharedSolidServer();            // in a test file: one server for the file (beforeAll/afterAll)
  *   const server = await startSolidServer(); // or by hand; `await server.stop()` when done
  *   A Community Solid Server 7.2 with config/file.json (file backend in a temp folder, WebACL, pods at
- *   /<name>/). It listens on a Unix socket only; `server.proxy` on 127.0.0.1 is its one door.
- *   server.baseUrl   "http://127.0.0.1:<port>/"  the issuer and server root (with the final "/")
+ *   /<name>/). It listens on a Unix socket only; `server.proxy` on loopback (127.0.0.1 and ::1) is its
+ *   one door.
+ *   server.baseUrl   "http://localhost:<port>/"  the issuer and server root (with the final "/")
  *   server.serverUrl the same without the final "/", as typed into the login screen
  *   server.createUser("alice", { email?, password? }) -> TestUser
  *     { name, email, password, webId: <base>alice/profile/card#me, podUrl: <base>alice/, accountToken }
@@ -16,11 +17,12 @@
  *   Starting takes about 10 s: share one server per file, give users distinct names.
  *
  * Fault proxy and request log (server.proxy, a FaultProxy)
- *   proxy.requests               every request as { method, url, status, injected? }, oldest first
+ *   proxy.requests               every request as { method, url, status, injected?, headers }, oldest first
+ *                                (headers as received, names in lower case)
  *   proxy.clearLog()             start counting afresh
  *   proxy.requestsTo("PUT", "/alice/quillet/data/key-value.ttl" | /regexp/)  filtered log
  *   const f = proxy.inject({ method: "PUT" | "*", path: "/exact/path" | /regexp/, fault: 401 | 403 | 500 | "drop",
- *                            nth?: 1, times?: 1, when?: "before" | "after" })
+ *                            nth?: 1, times?: 1, when?: "before" | "after", headers?: { "DPoP-Nonce": "n" } })
  *     fails the nth matching request (counted from the injection) and `times` - 1 after it.
  *     "before": the server never sees it; "after": the server handles it, the client gets the fault.
  *     f.fired, f.matched, f.remove(); proxy.clearFaults() removes all.

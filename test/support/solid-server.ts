@@ -1,5 +1,5 @@
 // Starts a real Community Solid Server for a test file: file backend in a temporary folder, WebACL,
-// pods at /<name>/. The server listens on a Unix socket only; the fault proxy on 127.0.0.1 is its one
+// pods at /<name>/. The server listens on a Unix socket only; the fault proxy on loopback is its one
 // door, so every request is logged and can be failed on purpose, and nothing listens off loopback.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -28,7 +28,7 @@ export interface CreateUserOptions {
 }
 
 export interface SolidServer {
-  /** The issuer and server root, ending in "/": http://127.0.0.1:<port>/ */
+  /** The issuer and server root, ending in "/": http://localhost:<port>/ */
   readonly baseUrl: string;
   /** The same without the final "/", as a user types it into the login screen. */
   readonly serverUrl: string;
@@ -104,7 +104,9 @@ export async function startSolidServer(options: StartOptions = {}): Promise<Soli
   const socketPath = join(dir, "css.sock");
   const proxy = new FaultProxy({ socketPath });
   const port = await proxy.listen(0);
-  const baseUrl = `http://127.0.0.1:${port}/`;
+  // The token verifier takes plain http as secure only for "localhost": 127.0.0.1 would fail every
+  // authenticated request.
+  const baseUrl = `http://localhost:${port}/`;
   const { bin, config } = cssPaths();
 
   let out = "";
@@ -154,7 +156,7 @@ export async function startSolidServer(options: StartOptions = {}): Promise<Soli
       await stop();
       throw new Error(`The Solid server exited (code ${exited}) before it answered:\n${out}`);
     }
-    if ((await probe(socketPath, `127.0.0.1:${port}`)) === 200) break;
+    if ((await probe(socketPath, `localhost:${port}`)) === 200) break;
     if (Date.now() > deadline) {
       await stop();
       throw new Error(`The Solid server did not answer in time:\n${out}`);

@@ -1,6 +1,6 @@
 // Readers of an app file's Turtle. The file's URL is the base: once the server has rewritten a file
 // after a SPARQL Update, its IRIs come back relative to it.
-import { Graph } from "../../rdf/graph.js";
+import { Graph } from "../../rdf/index.js";
 import { fetchPrvFile } from "./rest-api.js";
 
 export interface ParseOptions {

@@ -42,7 +42,10 @@ export function parentAndName(url: string, fileFlag: boolean): { parentUrl: stri
   const pieces = url.split("/");
   const keep = fileFlag ? pieces.length - 1 : pieces.length - 2;
   const name = pieces[keep] ?? "";
-  if (keep < 1 || name === "") throw new TypeError(`Not a ${fileFlag ? "file" : "folder"} URL: ${url}`);
+  // A folder URL without its final "/" would name its parent folder here.
+  const shapeOk = fileFlag ? !url.endsWith("/") : url.endsWith("/");
+  if (keep < 1 || name === "" || !shapeOk)
+    throw new TypeError(`Not a ${fileFlag ? "file" : "folder"} URL: ${url}`);
   return { parentUrl: `${pieces.slice(0, keep).join("/")}/`, name };
 }
 
