@@ -1,0 +1,202 @@
+// Saving and reading the encrypted data file over several runs of the app, against a real server.
+import { beforeAll, describe, expect, it } from "vitest";
+import { genTTLStr, type Pair, parseTTLStr } from "../../src/app/index.js";
+import type { AuthData } from "../../src/oidc/index.js";
+import {
+  MissingKeyRecordError,
+  NotOverwritingError,
+  READ_PROMPT_CANCEL_SCREEN,
+  readPod,
+  writePod,
+} from "../../src/pod/data/index.js";
+import { initPod } from "../../src/pod/init/index.js";
+import { KeyManager, ProvidedSecurityKeyError, SECURITY_KEY_STORAGE_KEY } from "../../src/pod/keys/index.js";
+import { getDataDirPath, getFileUrl, getIndKeyPath } from "../../src/pod/layout/index.js";
+import { createResource } from "../../src/pod/rest/index.js";
+import { secureStorage, writeToSecureStorage } from "../../src/pod/session/index.js";
+import { sharedSolidServer } from "../support/index.js";
+import { ScriptedScreen } from "../support/scripted-screen.js";
+import {
+  configureTestPlatform,
+  loginAsCurrent,
+  type PodTestContext,
+  rawRequest,
+  simulateRestart,
+} from "./pod-support.js";
+
+const SECURITY_KEY = "correct horse battery staple";
+const CHILD = { screen: "editor's child" };
+
+const css = sharedSolidServer();
+let ctx: PodTestContext;
+let auth: AuthData;
+let dataPath: string;
+let dataUrl: string;
+let indKeyUrl: string;
+
+const pairsA: Pair[] = [
+  { key: "colour", value: "blue" },
+  { key: "count", value: "42" },
+  { key: "meeting", value: "10:30 at the café" },
+  { key: "lang", value: "C#" },
+];
+const pairsB: Pair[] = [...pairsA, { key: "added", value: "on the second save" }];
+
+const raw = async (method: string, url: string, body?: string) =>
+  rawRequest(
+    auth,
+    method,
+    url,
+    body === undefined ? {} : { body, headers: { "content-type": "text/turtle" } },
+  );
+
+beforeAll(async () => {
+  ctx = configureTestPlatform();
+  const carol = await css().createUser("carol");
+  auth = await loginAsCurrent(css(), carol, ctx);
+  await initPod(SECURITY_KEY);
+  dataPath = `${await getDataDirPath()}/key-value.ttl`;
+  dataUrl = await getFileUrl(dataPath);
+  indKeyUrl = await getFileUrl(await getIndKeyPath());
+});
+
+describe("the encrypted data file", () => {
+  it("a first save adds one key record, then the file, then its access control document", async () => {
+    const proxy = css().proxy;
+    proxy.clearLog();
+    const screen = new ScriptedScreen();
+    await writePod("key-value.ttl", await genTTLStr(pairsA), screen, CHILD);
+    expect(screen.log).toEqual([]);
+    const writes = proxy.requests
+      .filter((r) => r.method !== "GET")
+      .map((r) => `${r.method} ${new URL(r.url).pathname}`);
+    const path = new URL(dataUrl).pathname;
+    expect(writes).toEqual([`PATCH ${new URL(indKeyUrl).pathname}`, `PUT ${path}`, `PUT ${path}.acl`]);
+    expect(await parseTTLStr((await readPod(dataPath, screen))!)).toEqual(pairsA);
+  });
+
+  it("the pod holds no key or value in the clear", async () => {
+    const { status, body } = await raw("GET", dataUrl);
+    expect(status).toBe(200);
+    expect(body).toContain("encData");
+    for (const { key, value } of pairsA) {
+      expect(body).not.toContain(key);
+      expect(body).not.toContain(value);
+    }
+  });
+
+  it("a second save adds no key record, draws a new IV and leaves the access control document", async () => {
+    const before = await raw("GET", dataUrl);
+    const keysBefore = await raw("GET", indKeyUrl);
+    const proxy = css().proxy;
+    proxy.clearLog();
+    await writePod("key-value.ttl", await genTTLStr(pairsB), new ScriptedScreen(), CHILD);
+    const writes = proxy.requests.filter((r) => r.method !== "GET").map((r) => r.method);
+    expect(writes).toEqual(["PUT"]);
+    const after = await raw("GET", dataUrl);
+    const iv = (text: string) => /terms#iv> "([^"]+)"/.exec(text)?.[1];
+    expect(iv(after.body)).toBeDefined();
+    expect(iv(after.body)).not.toBe(iv(before.body));
+    expect((await raw("GET", indKeyUrl)).body).toBe(keysBefore.body);
+    expect(await parseTTLStr((await readPod(dataPath, new ScriptedScreen()))!)).toEqual(pairsB);
+  });
+
+  it("after a restart the pairs are read with the key remembered on the device", async () => {
+    // The server has rewritten the key file after the update: its subjects are relative now.
+    expect((await raw("GET", indKeyUrl)).body).toContain("<../data/key-value.ttl>");
+    simulateRestart();
+    const screen = new ScriptedScreen();
+    expect(await parseTTLStr((await readPod(dataPath, screen))!)).toEqual(pairsB);
+    expect(screen.of("askSecurityKey")).toEqual([]);
+  });
+
+  it("a wrong remembered key is dropped and the user is asked; a wrong typed key is refused", async () => {
+    simulateRestart();
+    await writeToSecureStorage(SECURITY_KEY_STORAGE_KEY, "a key from another pod");
+    const screen = new ScriptedScreen({ securityKeys: ["not it either", SECURITY_KEY] });
+    expect(await parseTTLStr((await readPod(dataPath, screen))!)).toEqual(pairsB);
+    const [ask] = screen.of("askSecurityKey");
+    expect(ask?.request).toMatchObject({
+      title: "Security Key",
+      message: "Please enter the security key you previously provided for securing your data.",
+      fieldKey: "security_key",
+      fieldLabel: "Security Key",
+      child: READ_PROMPT_CANCEL_SCREEN,
+    });
+    expect(ask?.validations).toEqual(["Incorrect Security Key", undefined]);
+    expect(await secureStorage().read(SECURITY_KEY_STORAGE_KEY)).toBe(SECURITY_KEY);
+
+    // Past the form's own check, the key manager still refuses a wrong key and stores nothing.
+    await KeyManager.forgetSecurityKey();
+    await expect(KeyManager.setSecurityKey("not it")).rejects.toThrow(ProvidedSecurityKeyError);
+    await expect(KeyManager.setSecurityKey("not it")).rejects.toThrow(
+      "Unable to verify the provided security key!",
+    );
+    expect(await secureStorage().containsKey(SECURITY_KEY_STORAGE_KEY)).toBe(false);
+    expect(await KeyManager.hasSecurityKey()).toBe(false);
+  });
+
+  it("Cancel on the prompt leads to the caller's screen and the save waits", async () => {
+    simulateRestart();
+    await KeyManager.forgetSecurityKey();
+    const screen = new ScriptedScreen();
+    let settled = false;
+    const saving = writePod("key-value.ttl", await genTTLStr(pairsA), screen, CHILD).finally(() => {
+      settled = true;
+    });
+    void saving.catch(() => {});
+    await vi.waitFor(() => expect(screen.cancelledTo).toEqual([CHILD]));
+    expect(settled).toBe(false);
+    // The file still holds the last save.
+    await KeyManager.setSecurityKey(SECURITY_KEY);
+    expect(await parseTTLStr((await readPod(dataPath, new ScriptedScreen()))!)).toEqual(pairsB);
+  });
+});
+
+describe("files the app did not encrypt", () => {
+  it("a plain file asks before it is overwritten; Cancel keeps it as it is", async () => {
+    const plainPath = `${await getDataDirPath()}/plain.ttl`;
+    const plainUrl = await getFileUrl(plainPath);
+    const plain = await genTTLStr([{ key: "left", value: "in the clear" }]);
+    await createResource(plainUrl, { content: plain, replaceIfExist: true });
+
+    const reader = new ScriptedScreen();
+    expect(await readPod(plainPath, reader)).toBe(plain);
+    expect(reader.log).toEqual([]);
+
+    const cancel = new ScriptedScreen({ confirms: [false] });
+    const attempt = writePod("plain.ttl", await genTTLStr(pairsA), cancel, CHILD);
+    await expect(attempt).rejects.toThrow(NotOverwritingError);
+    await expect(attempt).rejects.toThrow(`Not overwriting file "${plainPath}", writePod() aborted`);
+    expect(cancel.of("confirm")[0]?.request).toEqual({
+      title: "Notice",
+      message:
+        'Unencrypted data file "plain.ttl" already exists, do you want to overwrite it with encrypted content?',
+      confirmLabel: "Overwrite",
+      cancelLabel: "Cancel",
+      destructive: true,
+    });
+    expect((await raw("GET", plainUrl)).body).toBe(plain);
+    expect(await KeyManager.hasIndividualKey(plainUrl)).toBe(false);
+
+    await writePod("plain.ttl", await genTTLStr(pairsA), new ScriptedScreen({ confirms: [true] }), CHILD);
+    expect((await raw("GET", plainUrl)).body).toContain("encData");
+    expect(await KeyManager.hasIndividualKey(plainUrl)).toBe(true);
+    expect(await parseTTLStr((await readPod(plainPath, new ScriptedScreen()))!)).toEqual(pairsA);
+  });
+
+  it("ciphertext without its key record is neither shown as text nor offered for overwriting", async () => {
+    const orphanPath = `${await getDataDirPath()}/orphan.ttl`;
+    const orphanUrl = await getFileUrl(orphanPath);
+    const encrypted = (await raw("GET", dataUrl)).body.replace(dataUrl, orphanUrl);
+    expect((await raw("PUT", orphanUrl, encrypted)).status).toBe(201);
+
+    await expect(readPod(orphanPath, new ScriptedScreen())).rejects.toThrow(MissingKeyRecordError);
+    const screen = new ScriptedScreen({ confirms: [true] });
+    await expect(writePod("orphan.ttl", await genTTLStr(pairsA), screen, CHILD)).rejects.toThrow(
+      `The data file "${orphanPath}" is encrypted, but its key cannot be found`,
+    );
+    expect(screen.of("confirm")).toEqual([]);
+    expect((await raw("GET", orphanUrl)).body).toBe(encrypted);
+  });
+});
