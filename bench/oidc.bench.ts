@@ -65,6 +65,9 @@ export async function run(): Promise<void> {
     `proof, key kept per PEM, with ath (pod):  ${podRequest!.toFixed(0)} µs  ${verdict(podRequest!)}`,
   );
   console.log(
+    `proof beyond its signature:               ${(podRequest! - signature!).toFixed(0)} µs (the floor moves with the machine's load)`,
+  );
+  console.log(
     `proof, key re-imported from PEM:          ${reimported!.toFixed(0)} µs  ${(reimported! / tokenRequest!).toFixed(1)}× the kept key`,
   );
 }

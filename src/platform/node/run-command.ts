@@ -1,4 +1,5 @@
-// Runs a helper program with its input on stdin (secrets never go on a command line).
+// Runs a helper program with its input on stdin (secrets never go on a command line). The default
+// time limit leaves room for a keychain that asks the person to unlock it.
 import { spawn } from "node:child_process";
 
 export interface CommandResult {
@@ -15,7 +16,7 @@ export function runCommand(
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       stdio: ["pipe", "pipe", "pipe"],
-      timeout: options.timeoutMs ?? 10_000,
+      timeout: options.timeoutMs ?? 120_000,
     });
     let stdout = "";
     let stderr = "";
