@@ -29,14 +29,18 @@ describe("the logout dialog", () => {
 
   it("Cancel closes it without logging out", async () => {
     const { user, services, isClosed } = openLogout();
-    await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Cancel" }));
+    await user.click(
+      within(await screen.findByRole("dialog", { name: "Notice" })).getByRole("button", { name: "Cancel" }),
+    );
     await waitFor(() => expect(isClosed()).toBe(true));
     expect(services.logoutPod).not.toHaveBeenCalled();
   });
 
   it("OK logs out and shows the next screen in the dialog's place", async () => {
     const { user, navigator, isClosed } = openLogout();
-    await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "OK" }));
+    await user.click(
+      within(await screen.findByRole("dialog", { name: "Notice" })).getByRole("button", { name: "OK" }),
+    );
     expect(await screen.findByText("login again")).toBeVisible();
     expect(isClosed()).toBe(true);
     expect(navigator.getRoutes()).toHaveLength(2);
@@ -44,7 +48,9 @@ describe("the logout dialog", () => {
 
   it("a failed logout says so, naming the app", async () => {
     const { user } = openLogout(scriptedServices({ logoutPod: vi.fn(async () => false) }));
-    await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "OK" }));
+    await user.click(
+      within(await screen.findByRole("dialog", { name: "Notice" })).getByRole("button", { name: "OK" }),
+    );
     const failed = await screen.findByRole("dialog", { name: "Logging out failed" });
     expect(failed).toHaveTextContent("Unable to logging out the Quillet, please try again later");
     await user.click(within(failed).getByRole("button", { name: "Dismiss" }));

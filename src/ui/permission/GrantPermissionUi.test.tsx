@@ -154,7 +154,11 @@ describe("GrantPermissionUi", () => {
     await user.click(within(dialog).getByRole("button", { name: "No" }));
     expect(services.revokePermission).not.toHaveBeenCalled();
     await user.click(screen.getByRole("button", { name: `Delete permission of ${bob}` }));
-    await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Yes" }));
+    await user.click(
+      within(await screen.findByRole("dialog", { name: "Please Confirm" })).getByRole("button", {
+        name: "Yes",
+      }),
+    );
     await waitFor(() => expect(services.revokePermission).toHaveBeenCalled());
     expect(vi.mocked(services.revokePermission).mock.calls[0]!.slice(0, 2)).toEqual(["key-value.ttl", bob]);
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
