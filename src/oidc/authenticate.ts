@@ -9,6 +9,7 @@ import {
 } from "./openid/authenticator.js";
 import { Client } from "./openid/client.js";
 import type { Credential } from "./openid/credential.js";
+import { parseJsonQuietly } from "./openid/http_util.js";
 import { Issuer } from "./openid/issuer.js";
 import { isJsonObject } from "./openid/json_object.js";
 import { redactUrl } from "./openid/logger.js";
@@ -86,8 +87,9 @@ export async function authenticate(
 
   const port = options.port ?? LOOPBACK_PORT;
   const redirectUri = loopbackRedirectUri(port);
-  const registration: unknown = JSON.parse(
+  const registration = parseJsonQuietly(
     await clientDynamicReg(registrationEndpoint, [redirectUri], authMethod, scopes),
+    "The registration answer cannot be decoded",
   );
   if (!isJsonObject(registration)) throw new TypeError("The registration answer is not a JSON object");
 

@@ -20,7 +20,17 @@ function contentType(headers: Headers): string {
 export async function _readBody(response: Response): Promise<unknown> {
   const text = await response.text();
   const media = contentType(response.headers).split(";")[0]!.trim().toLowerCase();
-  return media === "application/json" ? JSON.parse(text) : text;
+  if (media !== "application/json") return text;
+  return parseJsonQuietly(text, "The server's JSON answer cannot be decoded");
+}
+
+/** JSON.parse whose error does not quote the text (an answer may hold tokens or a secret). */
+export function parseJsonQuietly(text: string, message: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new SyntaxError(message);
+  }
 }
 
 function attachNonce<E extends OpenIdException | HttpRequestException>(error: E, headers: Headers): E {

@@ -84,6 +84,14 @@ describe("the HTTP utility", () => {
     expect(await http.get("http://localhost:3000/x")).toEqual(value);
   });
 
+  it("refuses a JSON answer it cannot decode without quoting it", async () => {
+    answer = () =>
+      new Response('{"access_token":"at-secret",', { headers: { "content-type": "application/json" } });
+    const failure = await http.get("http://localhost:3000/x").catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(SyntaxError);
+    expect(String(failure)).not.toContain("at-secret");
+  });
+
   it("fails on a provider error object even with a success status, before the status test", () => {
     expect(() => processed(200, { error: "invalid_grant", error_description: "expired" })).toThrow(
       new OpenIdException("invalid_grant", "expired"),
