@@ -1,0 +1,334 @@
+// Sharing a data file between two users of the same real server: the ACL in the owner's pod, the
+// key left in the recipient's pod, and the recipient opening what was shared.
+import { Parser } from "n3";
+import { beforeAll, describe, expect, it } from "vitest";
+import { genTTLStr, type Pair } from "../../src/app/index.js";
+import type { AuthData } from "../../src/oidc/index.js";
+import { genAclTurtle } from "../../src/pod/acl/index.js";
+import { writePod } from "../../src/pod/data/index.js";
+import { initPod } from "../../src/pod/init/index.js";
+import { KeyManager } from "../../src/pod/keys/index.js";
+import { getDataDirPath, getFileUrl, getSharedKeyFilePath } from "../../src/pod/layout/index.js";
+import { createResource, getEncFileContent } from "../../src/pod/rest/index.js";
+import { AuthDataManager } from "../../src/pod/session/index.js";
+import {
+  AclWriteError,
+  getAgentType,
+  getUniqueIdResUrl,
+  grantPermission,
+  InvalidFilePathError,
+  InvalidWebIdError,
+  listSharedWithMe,
+  readAcl,
+  readPermission,
+  readSharedFile,
+  revokePermission,
+} from "../../src/pod/sharing/index.js";
+import { sharedSolidServer, type TestUser } from "../support/index.js";
+import { ScriptedScreen } from "../support/scripted-screen.js";
+import { configureTestPlatform, login, type PodTestContext, rawRequest } from "./pod-support.js";
+
+const ALICE_KEY = "alice's security key";
+const BOB_KEY = "bob's own security key";
+const CHILD = { screen: "permission screen" };
+const FILE = "key-value.ttl";
+const PLAIN = "notes/plain.ttl";
+
+const css = sharedSolidServer();
+let ctx: PodTestContext;
+let alice: TestUser;
+let bob: TestUser;
+let aliceAuth: AuthData;
+let bobAuth: AuthData;
+let dataUrl: string;
+let plainUrl: string;
+let bobKeysUrl: string;
+
+const pairs: Pair[] = [
+  { key: "colour", value: "blue" },
+  { key: "meeting", value: "10:30 at the café" },
+];
+
+/** Makes a login the app's current one, as after logging in on this device; keys start unknown. */
+async function useLogin(auth: AuthData): Promise<void> {
+  await AuthDataManager.removeAuthData();
+  await KeyManager.clear();
+  await AuthDataManager.saveAuthData(auth);
+}
+
+const asAlice = async () => {
+  await useLogin(aliceAuth);
+  return new ScriptedScreen({ securityKeys: [ALICE_KEY] });
+};
+const asBob = async () => {
+  await useLogin(bobAuth);
+  return new ScriptedScreen({ securityKeys: [BOB_KEY] });
+};
+
+const bobGets = async (url: string) => (await rawRequest(bobAuth, "GET", url)).status;
+
+async function bobsEntries(): Promise<Map<string, Map<string, string>>> {
+  const res = await rawRequest(bobAuth, "GET", bobKeysUrl);
+  if (res.status === 404) return new Map();
+  expect(res.status).toBe(200);
+  return getEncFileContent(res.body, { baseUrl: bobKeysUrl });
+}
+
+const agentsOf = async (url: string) =>
+  [...(await readAcl(url))].map(([name, entries]) => [name, entries.get("agent")]);
+
+const requestsToBobsPod = () =>
+  css().proxy.requests.filter((r) => new URL(r.url).pathname.startsWith("/bob/"));
+
+beforeAll(async () => {
+  ctx = configureTestPlatform();
+  alice = await css().createUser("alice");
+  bob = await css().createUser("bob");
+  bobAuth = await login(css(), bob, ctx);
+  await useLogin(bobAuth);
+  await initPod(BOB_KEY);
+  bobKeysUrl = await getFileUrl(await getSharedKeyFilePath());
+  // Each login walks the server's pages afresh, as a second person on the same device would.
+  ctx.browser.forgetSession();
+  aliceAuth = await login(css(), alice, ctx);
+
+  await useLogin(aliceAuth);
+  await initPod(ALICE_KEY);
+  await writePod(FILE, await genTTLStr(pairs), new ScriptedScreen(), CHILD);
+  dataUrl = await getFileUrl(`${await getDataDirPath()}/${FILE}`);
+  plainUrl = await getFileUrl(`${await getDataDirPath()}/${PLAIN}`);
+  await createResource(plainUrl, { content: await genTTLStr(pairs), replaceIfExist: true });
+  await createResource(`${plainUrl}.acl`, { content: await genAclTurtle(plainUrl), replaceIfExist: true });
+});
+
+describe("granting Read on an encrypted data file", () => {
+  it("lets bob read the file, leaves him the key, and lets him open it", async () => {
+    expect(await bobGets(dataUrl)).toBe(403);
+    expect(await bobsEntries()).toEqual(new Map());
+
+    const screen = await asAlice();
+    await grantPermission(FILE, ["Read"], bob.webId, screen, CHILD);
+    expect(screen.of("askSecurityKey")).toHaveLength(1);
+    expect(screen.cancelledTo).toEqual([]);
+
+    expect(await bobGets(dataUrl)).toBe(200);
+    const raw = await rawRequest(bobAuth, "GET", bobKeysUrl);
+    expect(raw.body.split("\n").slice(0, 8)).toEqual([
+      "@prefix : <#>.",
+      "@prefix foaf: <http://xmlns.com/foaf/0.1/>.",
+      "@prefix terms: <http://purl.org/dc/terms/>.",
+      expect.stringMatching(/^@prefix resourceId: <https:\/\/.+\/predicates\/resourceid#>\.$/),
+      expect.stringMatching(/^@prefix data: <https:\/\/.+\/predicates\/data#>\.$/),
+      ":me",
+      "    a foaf:PersonalProfileDocument;",
+      '    terms:title "Shared Encryption Keys".',
+    ]);
+    const entries = await bobsEntries();
+    const id = getUniqueIdResUrl(dataUrl, bob.webId);
+    expect([...entries.keys()]).toEqual([id]);
+    expect([...entries.get(id)!.keys()]).toEqual(["path", "accessList", "sharedKey"]);
+    // Only bob's private key opens them: nothing is in the clear.
+    expect(raw.body).not.toContain(dataUrl);
+    expect(raw.body).not.toContain('Read"');
+
+    const bobScreen = await asBob();
+    expect(await listSharedWithMe({ context: bobScreen, child: CHILD })).toEqual([
+      { fileUrl: dataUrl, accessList: ["Read"], owner: alice.webId, resourceId: id },
+    ]);
+    expect(bobScreen.of("askSecurityKey")).toHaveLength(1);
+    const text = await readSharedFile(dataUrl);
+    const quads = new Parser({ baseIRI: dataUrl }).parse(text).filter((q) => q.subject.value === alice.webId);
+    expect(quads.map((q) => ({ key: q.predicate.value.split("#")[1], value: q.object.value }))).toEqual(
+      pairs,
+    );
+  });
+
+  it("gives a user with no shared keys an empty list", async () => {
+    const screen = await asAlice();
+    expect(await listSharedWithMe({ context: screen, child: CHILD })).toEqual([]);
+  });
+});
+
+describe("changing a grant", () => {
+  it("puts Write, Control and Read in one authorization ControlReadWrite, then moves bob on a new grant", async () => {
+    let screen = await asAlice();
+    await grantPermission(FILE, ["Write", "Control", "Read"], bob.webId, screen, CHILD);
+    expect(await agentsOf(dataUrl)).toEqual([
+      ["Read", [alice.webId]],
+      ["Write", [alice.webId]],
+      ["Control", [alice.webId]],
+      ["ControlReadWrite", [bob.webId]],
+    ]);
+    expect((await readAcl(dataUrl)).get("ControlReadWrite")?.get("mode")).toEqual([
+      "Control",
+      "Read",
+      "Write",
+    ]);
+
+    screen = await asBob();
+    const [shared] = await listSharedWithMe({ context: screen, child: CHILD });
+    expect(shared?.accessList).toEqual(["Control", "Read", "Write"]);
+
+    screen = await asAlice();
+    await grantPermission(FILE, ["Write", "Read"], bob.webId, screen, CHILD);
+    expect(await agentsOf(dataUrl)).toEqual([
+      ["Read", [alice.webId]],
+      ["Write", [alice.webId]],
+      ["Control", [alice.webId]],
+      ["ReadWrite", [bob.webId]],
+    ]);
+  });
+
+  it("granting the same modes twice replaces bob's one entry in place", async () => {
+    const screen = await asAlice();
+    await grantPermission(FILE, ["Read"], bob.webId, screen, CHILD);
+    const id = getUniqueIdResUrl(dataUrl, bob.webId);
+    const before = (await bobsEntries()).get(id);
+
+    css().proxy.clearLog();
+    await grantPermission(FILE, ["Read"], bob.webId, screen, CHILD);
+    const writes = requestsToBobsPod().filter((r) => r.method !== "GET");
+    expect(writes.map((r) => `${r.method} ${new URL(r.url).pathname} ${r.status}`)).toEqual([
+      `PATCH ${new URL(bobKeysUrl).pathname} 205`,
+    ]);
+    const after = await bobsEntries();
+    expect([...after.keys()]).toEqual([id]);
+    // Fresh random padding: every ciphertext differs, and the old ones are gone.
+    for (const field of ["path", "accessList", "sharedKey"]) {
+      expect(after.get(id)?.get(field)).not.toBe(before?.get(field));
+    }
+    expect(await agentsOf(dataUrl)).toEqual([
+      ["Read", [alice.webId, bob.webId]],
+      ["Write", [alice.webId]],
+      ["Control", [alice.webId]],
+    ]);
+  });
+});
+
+describe("reading permissions", () => {
+  it("lists the owner and bob with their modes and kinds", async () => {
+    const screen = await asAlice();
+    const perms = await readPermission(FILE, screen, CHILD);
+    expect(perms).toEqual(
+      new Map([
+        [alice.webId, { permissions: ["Read", "Write", "Control"], agentType: "agent" }],
+        [bob.webId, { permissions: ["Read"], agentType: "agent" }],
+      ]),
+    );
+    expect(getAgentType(perms.get(bob.webId)!.agentType, bob.webId)).toBe("Individual");
+  });
+
+  it("gives an empty map for a file that does not exist", async () => {
+    const screen = await asAlice();
+    expect(await readPermission("no-such-file.ttl", screen, CHILD)).toEqual(new Map());
+  });
+});
+
+describe("revoking", () => {
+  it("takes bob out of the ACL and his entry out of his shared-keys file", async () => {
+    const screen = await asAlice();
+    await grantPermission(FILE, ["Read"], bob.webId, screen, CHILD);
+    expect(await bobGets(dataUrl)).toBe(200);
+    await revokePermission(FILE, bob.webId, screen, CHILD);
+    expect(await bobGets(dataUrl)).toBe(403);
+    expect(await agentsOf(dataUrl)).toEqual([
+      ["Read", [alice.webId]],
+      ["Write", [alice.webId]],
+      ["Control", [alice.webId]],
+    ]);
+    expect(await bobsEntries()).toEqual(new Map());
+
+    const bobScreen = await asBob();
+    expect(await listSharedWithMe({ context: bobScreen, child: CHILD })).toEqual([]);
+  });
+
+  it("drops an authorization whose only agent was bob", async () => {
+    const screen = await asAlice();
+    await grantPermission(FILE, ["Read", "Write"], bob.webId, screen, CHILD);
+    expect([...(await readAcl(dataUrl)).keys()]).toEqual(["Read", "Write", "Control", "ReadWrite"]);
+    await revokePermission(FILE, bob.webId, screen, CHILD);
+    expect([...(await readAcl(dataUrl)).keys()]).toEqual(["Read", "Write", "Control"]);
+  });
+
+  it("changes only the ACL when bob's file holds no entry for the pair", async () => {
+    const screen = await asAlice();
+    css().proxy.clearLog();
+    await revokePermission(FILE, bob.webId, screen, CHILD);
+    expect(requestsToBobsPod().filter((r) => r.method !== "GET")).toEqual([]);
+  });
+});
+
+describe("a plain data file", () => {
+  it("is shared and unshared by its ACL alone, without touching bob's pod", async () => {
+    const screen = await asAlice();
+    expect(await bobGets(plainUrl)).toBe(403);
+    css().proxy.clearLog();
+    await grantPermission(PLAIN, ["Read"], bob.webId, screen, CHILD);
+    expect(await bobGets(plainUrl)).toBe(200);
+    await revokePermission(PLAIN, bob.webId, screen, CHILD);
+    expect(await bobGets(plainUrl)).toBe(403);
+    expect(requestsToBobsPod()).toEqual([]);
+
+    // Granted again, bob reads it as it is.
+    await grantPermission(PLAIN, ["Read"], bob.webId, screen, CHILD);
+    await asBob();
+    expect(await readSharedFile(plainUrl)).toBe((await rawRequest(bobAuth, "GET", plainUrl)).body);
+  });
+});
+
+describe("refused input", () => {
+  it.each([
+    ["a relative WebID", "bob/profile/card#me"],
+    ["a WebID that closes its IRI", `${"https://x.example/profile/card#me"}> ; acl:mode acl:Control`],
+    ["a WebID with a line break", "https://x.example/profile/card#me\n:Control a acl:Authorization"],
+    ["a WebID with a space", "https://x.example/a b/profile/card#me"],
+    ["a WebID with a brace", "https://x.example/}/profile/card#me"],
+  ])("never sends %s to the pod", async (_why, webId) => {
+    const screen = await asAlice();
+    css().proxy.clearLog();
+    await expect(grantPermission(FILE, ["Read"], webId, screen, CHILD)).rejects.toThrow(InvalidWebIdError);
+    await expect(revokePermission(FILE, webId, screen, CHILD)).rejects.toThrow(InvalidWebIdError);
+    expect(css().proxy.requests).toEqual([]);
+    expect(screen.log).toEqual([]);
+  });
+
+  it.each([
+    ["an empty path", ""],
+    ["an absolute path", "/alice/quillet/encryption/enc-keys.ttl"],
+    ["a path out of the data folder", "../encryption/enc-keys.ttl"],
+    ["an encoded climb", "%2e%2e/encryption/enc-keys.ttl"],
+  ])("never sends %s to the pod", async (_why, path) => {
+    const screen = await asAlice();
+    css().proxy.clearLog();
+    await expect(grantPermission(path, ["Read"], bob.webId, screen, CHILD)).rejects.toThrow(
+      InvalidFilePathError,
+    );
+    await expect(revokePermission(path, bob.webId, screen, CHILD)).rejects.toThrow(InvalidFilePathError);
+    await expect(readPermission(path, screen, CHILD)).rejects.toThrow(InvalidFilePathError);
+    expect(css().proxy.requests).toEqual([]);
+  });
+
+  it("refuses a recipient without a published public key before the ACL changes", async () => {
+    const carol = await css().createUser("carol");
+    const screen = await asAlice();
+    await readAcl(dataUrl);
+    css().proxy.clearLog();
+    await expect(grantPermission(FILE, ["Read"], carol.webId, screen, CHILD)).rejects.toThrow(
+      "Failed to load profile data! Try again in a while.",
+    );
+    expect(css().proxy.requests.filter((r) => r.method !== "GET")).toEqual([]);
+    expect(JSON.stringify(await agentsOf(dataUrl))).not.toContain(carol.webId);
+  });
+
+  it("reports an ACL the pod would not store with the fixed message", async () => {
+    const screen = await asAlice();
+    const fault = css().proxy.inject({ method: "PUT", path: new URL(`${dataUrl}.acl`).pathname, fault: 500 });
+    try {
+      const grant = grantPermission(FILE, ["Read"], bob.webId, screen, CHILD);
+      await expect(grant).rejects.toThrow(AclWriteError);
+      await expect(grant).rejects.toThrow("Failed to write profile data! Try again in a while.");
+    } finally {
+      fault.remove();
+    }
+  });
+});
