@@ -62,4 +62,5 @@ export * from "./http-login-browser.js";
 export * from "./memory-platform.js";
 export * from "./shared-solid-server.js";
 export * from "./solid-server.js";
+export * from "./test-screen.js";
 export * from "./test-session.js";

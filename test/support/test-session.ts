@@ -7,50 +7,13 @@ import { join } from "node:path";
 import { configurePlatform, type Platform } from "../../src/platform/index.js";
 import { nodePlatform, SECURE_STORAGE_FILE } from "../../src/platform/node/index.js";
 import { type LoginResult, solidAuthenticate } from "../../src/pod/login/solid-authenticate.js";
-import type { ScreenContext } from "../../src/pod/screen.js";
 import { AppInfo } from "../../src/pod/session/app-info.js";
 import { AuthDataManager } from "../../src/pod/session/auth-data-manager.js";
 import { configureSettings } from "../../src/pod/settings.js";
 import { freePort } from "./free-port.js";
 import { HttpLoginBrowser } from "./http-login-browser.js";
 import type { SolidServer, TestUser } from "./solid-server.js";
-
-export interface TestScreen extends ScreenContext {
-  shown: boolean;
-  /** Notices shown, as [title, message]. */
-  notices: [string, string][];
-  /** Server URLs the login popup was asked for. */
-  loginPopups: string[];
-}
-
-/**
- * A screen that is always shown, records notices, and answers the login popup by logging in with
- * `onLoginPopup` (default: nothing). Pass overrides for the other interactions.
- */
-export function testScreen(
-  overrides: Partial<ScreenContext> & { onLoginPopup?: () => Promise<void> } = {},
-): TestScreen {
-  const screen: TestScreen = {
-    shown: true,
-    notices: [],
-    loginPopups: [],
-    isShown: () => screen.shown,
-    askSecurityKey: async () => {
-      throw new Error("This test screen has no security key prompt");
-    },
-    confirm: async () => false,
-    showLoginPopup: async (serverUrl) => {
-      screen.loginPopups.push(serverUrl);
-      await overrides.onLoginPopup?.();
-    },
-    showInitialSetup: async () => {},
-    showNotice: async (title, message) => {
-      screen.notices.push([title, message]);
-    },
-    ...overrides,
-  };
-  return screen;
-}
+import { type TestScreen, testScreen } from "./test-screen.js";
 
 export interface TestSession {
   server: SolidServer;
