@@ -13,16 +13,21 @@ import { createResource, getEncFileContent } from "../../src/pod/rest/index.js";
 import { AuthDataManager } from "../../src/pod/session/index.js";
 import {
   AclWriteError,
+  copySharedKey,
+  createAclConectStr,
   getAgentType,
   getUniqueIdResUrl,
   grantPermission,
   InvalidFilePathError,
   InvalidWebIdError,
   listSharedWithMe,
+  RecipientPubKey,
   readAcl,
   readPermission,
   readSharedFile,
+  removeSharedKey,
   revokePermission,
+  updateAclFileContent,
 } from "../../src/pod/sharing/index.js";
 import { sharedSolidServer, type TestUser } from "../support/index.js";
 import { ScriptedScreen } from "../support/scripted-screen.js";
@@ -141,6 +146,35 @@ describe("granting Read on an encrypted data file", () => {
     expect(quads.map((q) => ({ key: q.predicate.value.split("#")[1], value: q.object.value }))).toEqual(
       pairs,
     );
+  });
+
+  it("leaves out entries that anyone could have dropped in bob's shared folder", async () => {
+    const screen = await asAlice();
+    await grantPermission(FILE, ["Read"], bob.webId, screen, CHILD);
+    // Entries under a resource id that does not name (file, bob), or that bob's key cannot open.
+    const forBob = new RecipientPubKey(bob.webId);
+    const elsewhere = getUniqueIdResUrl(`${dataUrl}.other`, bob.webId);
+    await copySharedKey(
+      bob.webId,
+      elsewhere,
+      await forBob.encryptData("AAAA"),
+      await forBob.encryptData(dataUrl),
+      await forBob.encryptData("Control"),
+    );
+    await copySharedKey(bob.webId, "f".repeat(64), "AAAA", "AAAA", "AAAA");
+    expect((await bobsEntries()).size).toBe(3);
+
+    const bobScreen = await asBob();
+    const shared = await listSharedWithMe({ context: bobScreen, child: CHILD });
+    expect(shared.map((s) => [s.fileUrl, s.accessList])).toEqual([[dataUrl, ["Read"]]]);
+    expect(ctx.debugLines.filter((l) => l.startsWith("Skipping shared key"))).toHaveLength(2);
+    expect(ctx.debugLines.join("\n")).not.toContain(dataUrl);
+
+    // Clean up as a grantor would: revoking takes the real entry; the others are deleted by id.
+    await revokePermission(FILE, bob.webId, await asAlice(), CHILD);
+    await removeSharedKey(bob.webId, elsewhere);
+    await removeSharedKey(bob.webId, "f".repeat(64));
+    expect(await bobsEntries()).toEqual(new Map());
   });
 
   it("gives a user with no shared keys an empty list", async () => {
@@ -318,6 +352,24 @@ describe("refused input", () => {
     );
     expect(css().proxy.requests.filter((r) => r.method !== "GET")).toEqual([]);
     expect(JSON.stringify(await agentsOf(dataUrl))).not.toContain(carol.webId);
+  });
+
+  it("shares an encrypted file only with a WebID whose pod can be found, but revokes any agent", async () => {
+    const team = "https://team.example/people#carol";
+    const screen = await asAlice();
+    css().proxy.clearLog();
+    await expect(grantPermission(FILE, ["Read"], team, screen, CHILD)).rejects.toThrow(/profile\/card#me/);
+    expect(css().proxy.requests.filter((r) => r.method !== "GET")).toEqual([]);
+
+    // An agent another tool put in the ACL can still be taken out of it.
+    await grantPermission(PLAIN, ["Read"], team, screen, CHILD);
+    const acl = await readAcl(dataUrl);
+    acl.get("Read")!.get("agent")!.push(team);
+    await updateAclFileContent(dataUrl, createAclConectStr(acl));
+    expect(await agentsOf(dataUrl)).toContainEqual(["Read", [alice.webId, team]]);
+    await revokePermission(FILE, team, screen, CHILD);
+    expect(await agentsOf(dataUrl)).toContainEqual(["Read", [alice.webId]]);
+    await revokePermission(PLAIN, team, screen, CHILD);
   });
 
   it("reports an ACL the pod would not store with the fixed message", async () => {
