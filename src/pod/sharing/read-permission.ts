@@ -1,4 +1,4 @@
-import { extractAclPerm } from "../acl/index.js";
+import { type AgentPermissions, extractAclPerm } from "../acl/index.js";
 import type { ScreenContext, ScreenRef } from "../screen.js";
 import { readAcl } from "./acl-file.js";
 import { _existingDataFileUrl } from "./permission-file.js";
@@ -12,9 +12,9 @@ export async function readPermission(
   fileName: string,
   context: ScreenContext,
   child: ScreenRef,
-): Promise<ReturnType<typeof extractAclPerm>> {
+): Promise<Map<string, AgentPermissions>> {
   checkDataFilePath(fileName);
   const fileUrl = await _existingDataFileUrl(fileName, context, child);
-  if (fileUrl === undefined) return new Map() as ReturnType<typeof extractAclPerm>;
+  if (fileUrl === undefined) return new Map();
   return extractAclPerm(await readAcl(fileUrl));
 }

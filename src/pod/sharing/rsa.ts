@@ -7,7 +7,14 @@ type Forge = typeof import("node-forge");
 let forgePromise: Promise<Forge> | undefined;
 
 async function loadForge(): Promise<Forge> {
-  forgePromise ??= import("node-forge").then((mod) => ((mod as { default?: Forge }).default ?? mod) as Forge);
+  forgePromise ??= import("node-forge").then(
+    (mod) => ((mod as { default?: Forge }).default ?? mod) as Forge,
+    (e: unknown) => {
+      // A failed load (a lost chunk in the browser) is tried again on the next use.
+      forgePromise = undefined;
+      throw e;
+    },
+  );
   return forgePromise;
 }
 
