@@ -3,7 +3,8 @@ import { createHash, randomBytes } from "node:crypto";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
-import { HttpLoginBrowser, sharedSolidServer } from "../support/index.js";
+import { AuthDataManager } from "../../src/pod/session/index.js";
+import { HttpLoginBrowser, sharedSolidServer, startTestSession } from "../support/index.js";
 
 const css = sharedSolidServer();
 
@@ -137,5 +138,20 @@ describe("the fault proxy", () => {
     ]);
     expect(css().proxy.requests.at(-1)?.headers.accept).toBe("application/json");
     fault.remove();
+  });
+});
+
+describe("the app's login as two people in turn", () => {
+  it("logs in the second user, not the first one again", async () => {
+    const session = await startTestSession(css());
+    try {
+      const gina = await css().createUser("gina");
+      const hank = await css().createUser("hank");
+      expect((await session.loginAs(gina))[1]).toBe(gina.webId);
+      await AuthDataManager.removeAuthData();
+      expect((await session.loginAs(hank))[1]).toBe(hank.webId);
+    } finally {
+      await session.cleanup();
+    }
   });
 });

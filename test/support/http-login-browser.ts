@@ -21,7 +21,7 @@ interface Answer {
 }
 
 export class HttpLoginBrowser implements BrowserLauncher {
-  user: TestUser | undefined;
+  private current: TestUser | undefined;
   remember: boolean;
   /** Keeps the account session, as a browser does: a second login goes straight to consent. */
   readonly jar = new CookieJar();
@@ -35,8 +35,18 @@ export class HttpLoginBrowser implements BrowserLauncher {
   private running: Promise<void>[] = [];
 
   constructor(options: HttpLoginBrowserOptions = {}) {
-    this.user = options.user;
+    this.current = options.user;
     this.remember = options.remember ?? true;
+  }
+
+  get user(): TestUser | undefined {
+    return this.current;
+  }
+
+  /** Another person at the keyboard: the previous account session is dropped. */
+  set user(user: TestUser | undefined) {
+    if (user?.email !== this.current?.email) this.jar.clear();
+    this.current = user;
   }
 
   async canOpen(url: string): Promise<boolean> {

@@ -2,7 +2,7 @@
  * The real-server harness for integration tests, end-to-end tests and benchmarks.
  *
  * Server
- *   const css = sharedSolidServer();            // in a test file: one server for the file (beforeAll/afterAll)
+ *   const css = sharedSolidServer();         // in a test file: one server for the file (beforeAll/afterAll)
  *   const server = await startSolidServer(); // or by hand; `await server.stop()` when done
  *   A Community Solid Server 7.2 with config/file.json (file backend in a temp folder, WebACL, pods at
  *   /<name>/). It listens on a Unix socket only; `server.proxy` on loopback (127.0.0.1 and ::1) is its
@@ -33,7 +33,8 @@
  *   and password, picks the WebID, consents with remember, and requests the final redirect to the
  *   loopback listener. Other URLs (the end-session page) are simply fetched. It returns at once, like
  *   a browser; `await browser.idle()` waits for the walks. A failed walk is kept in `browser.failures`
- *   and ends the pending login with an error redirect. `browser.user = bob` switches users;
+ *   and ends the pending login with an error redirect. `browser.user = bob` switches users (and
+ *   drops the previous account session);
  *   `browser.forgetSession()` drops the account cookie; `browser.opened` lists the URLs.
  *
  * Other helpers
@@ -47,7 +48,8 @@
  *   (session.port, so test files can log in side by side), and settings().defaultServerUrl = server.
  *   await session.loginAs(alice)  -> [authData, webId, profileText] through solidAuthenticate (throws with
  *                                    the reason when the login fails)
- *   session.restart()  drops the in-memory holders (session store cache, app info), keeps storage
+ *   session.restart()  drops the session store cache and the app info, keeps storage (the key manager
+ *                      is not touched: clear it too for a full restart)
  *   session.screen     a ScreenContext (testScreen()) that records notices and login popups
  *   session.storedFile()  the secure storage file's text
  *   testScreen({ onLoginPopup?, confirm?, askSecurityKey?, ... })  a scripted ScreenContext
