@@ -180,6 +180,8 @@ describe("granting Read on an encrypted data file", () => {
   it("gives a user with no shared keys an empty list", async () => {
     const screen = await asAlice();
     expect(await listSharedWithMe({ context: screen, child: CHILD })).toEqual([]);
+    // Nothing to decrypt, so no security key was asked for.
+    expect(screen.of("askSecurityKey")).toEqual([]);
   });
 });
 

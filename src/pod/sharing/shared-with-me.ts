@@ -38,10 +38,13 @@ interface OpenedEntry extends SharedWithMe {
   key: Uint8Array;
 }
 
-async function guards(options: SharedWithMeOptions): Promise<void> {
-  if (!options.context) return;
-  await loginIfRequired(options.context);
-  await getKeyFromUserIfRequired(options.context, options.child);
+async function loginFirst(options: SharedWithMeOptions): Promise<void> {
+  if (options.context) await loginIfRequired(options.context);
+}
+
+// Asked only when something must be decrypted: an empty list or a plain file needs no security key.
+async function securityKeyFirst(options: SharedWithMeOptions): Promise<void> {
+  if (options.context) await getKeyFromUserIfRequired(options.context, options.child);
 }
 
 // The owner's pod root is the URL up to the app's data folder, as for every pod of the app.
@@ -51,13 +54,14 @@ async function ownerOf(fileUrl: string): Promise<string | undefined> {
   return at < 0 ? undefined : `${fileUrl.slice(0, at + 1)}profile/card#me`;
 }
 
-async function openEntries(): Promise<OpenedEntry[]> {
+async function openEntries(options: SharedWithMeOptions): Promise<OpenedEntry[]> {
   const webId = await AuthDataManager.getWebId();
   if (!webId) throw new SharedFileError("Nobody is logged in");
   const url = await getFileUrl(await getSharedKeyFilePath());
   if ((await checkResourceStatus(url)) !== ResourceStatus.exist) return [];
   const entries = readSharedKeyEntries(await fetchPrvFile(url), url);
   if (entries.size === 0) return [];
+  await securityKeyFirst(options);
   const privateKey = await getPrivateKeyPem();
   const opened: OpenedEntry[] = [];
   for (const [resourceId, entry] of entries) {
@@ -86,8 +90,8 @@ async function openEntries(): Promise<OpenedEntry[]> {
  * cannot be decrypted or that name another recipient's pair are left out.
  */
 export async function listSharedWithMe(options: SharedWithMeOptions = {}): Promise<SharedWithMe[]> {
-  await guards(options);
-  return (await openEntries()).map(({ key: _key, ...shared }) => shared);
+  await loginFirst(options);
+  return (await openEntries(options)).map(({ key: _key, ...shared }) => shared);
 }
 
 /**
@@ -98,11 +102,11 @@ export async function readSharedFile(url: string, options: SharedWithMeOptions =
   if (!/^https?:\/\/[^/?#]/i.test(url) || !isSafeIriText(url)) {
     throw new SharedFileError(`Not a file URL: ${JSON.stringify(url)}`);
   }
-  await guards(options);
+  await loginFirst(options);
   const text = await fetchPrvFile(url);
   const enc = readEncTTL(text, url);
   if (enc === undefined) return text;
-  const entry = (await openEntries()).findLast((e) => e.fileUrl === url);
+  const entry = (await openEntries(options)).findLast((e) => e.fileUrl === url);
   if (!entry) throw new SharedFileError(`No key has been shared with you for ${url}`);
   try {
     return await decryptData(enc.encData, entry.key, base64ToBytes(enc.iv));
