@@ -108,7 +108,7 @@ async function hostToLoginMs(browser: Awaited<ReturnType<typeof launchBrowser>>)
     const serverReady = host.waitForOutput(/Solid server ready at /).then(() => performance.now() - started);
     const page = await browser.newPage();
     await page.goto(host.launchUrl);
-    await page.getByRole("button", { name: "Login to your Solid Pod." }).waitFor();
+    await page.getByRole("button", { name: "Login", exact: true }).waitFor();
     const shown = performance.now() - started;
     const ready = await serverReady;
     await page.close();

@@ -8,7 +8,7 @@ describe.skipIf(!chromiumPath)("the host in Chromium", () => {
   let browser: E2eBrowser;
   let host: HostProcess;
   let page: Page;
-  const loginButton = () => page.getByRole("button", { name: "Login to your Solid Pod." });
+  const loginButton = () => page.getByRole("button", { name: "Login", exact: true });
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -57,7 +57,7 @@ describe.skipIf(!chromiumPath)("the host in Chromium", () => {
   });
 
   it("opens the embedded server's registration page through the host's browser launcher", async () => {
-    await page.getByRole("button", { name: "Get a Solid Pod." }).click();
+    await page.getByRole("button", { name: "Register", exact: true }).click();
     const opened = await browser.nextOpenedPage();
     await opened.waitForURL(`${host.serverUrl}/.account/login/password/register/`);
     await opened.getByLabel("Email").waitFor();
