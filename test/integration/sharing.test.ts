@@ -177,6 +177,17 @@ describe("granting Read on an encrypted data file", () => {
     expect(await bobsEntries()).toEqual(new Map());
   });
 
+  it("says so when bob may read an encrypted file but holds no key for it", async () => {
+    const screen = await asAlice();
+    await grantPermission(FILE, ["Read"], bob.webId, screen, CHILD);
+    await removeSharedKey(bob.webId, getUniqueIdResUrl(dataUrl, bob.webId));
+    const bobScreen = await asBob();
+    await expect(readSharedFile(dataUrl, { context: bobScreen, child: CHILD })).rejects.toThrow(
+      `No key has been shared with you for ${dataUrl}`,
+    );
+    await revokePermission(FILE, bob.webId, await asAlice(), CHILD);
+  });
+
   it("gives a user with no shared keys an empty list", async () => {
     const screen = await asAlice();
     expect(await listSharedWithMe({ context: screen, child: CHILD })).toEqual([]);
