@@ -13,6 +13,8 @@ export function animationsDisabled(): boolean {
 
 export function makeTheme(noAnimations: boolean): Theme {
   return createTheme({
+    // Button labels are shown as written, not in capitals.
+    typography: { button: { textTransform: "none" } },
     ...(noAnimations
       ? {
           transitions: {

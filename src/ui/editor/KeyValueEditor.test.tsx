@@ -177,6 +177,26 @@ describe("KeyValueEditor", () => {
     expect(services.writePod).toHaveBeenCalledTimes(1);
   });
 
+  it("the permission screen leads back to an editor on the pairs the pod holds, not unsaved edits", async () => {
+    const { user } = openEditor([{ key: "a", value: "1" }]);
+    await user.type(valueCells()[0]!, "2");
+    await user.click(screen.getByRole("button", { name: "Share" }));
+    expect(
+      await screen.findByRole("heading", { name: "Demonstrating data sharing functionality" }),
+    ).toBeVisible();
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    expect(await screen.findByRole("heading", { name: "Key Value Pair Editor" })).toBeVisible();
+    expect(valueCells()[0]).toHaveValue("1");
+
+    await user.type(valueCells()[0]!, "3");
+    await user.click(saveButton());
+    await closeNotice(user, "Successfully saved 1 key-value pairs");
+    await user.click(screen.getByRole("button", { name: "Share" }));
+    await user.click(await screen.findByRole("button", { name: "Back" }));
+    await waitFor(() => expect(valueCells()[0]).toHaveValue("13"));
+    expect(saveButton()).toBeDisabled();
+  });
+
   it("draws only the rows in view of a 5,000-row table, and edits and filters them", async () => {
     const pairs = Array.from({ length: 5000 }, (_, i) => ({ key: `key${i}`, value: `value${i}` }));
     const services = scriptedServices();

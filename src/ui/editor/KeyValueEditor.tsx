@@ -62,6 +62,9 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
   const savingNow = useRef(false);
   const [filter, setFilter] = useState("");
   const [scrollToEnd, setScrollToEnd] = useState(0);
+  // The pairs as the pod holds them: as opened, then as last saved. The permission screen leads
+  // back to an editor on these, so coming back never shows a table older than the pod's.
+  const podPairs = useRef(keyValuePairs);
 
   const setRows = useCallback((next: RowTable) => {
     rowsNow.current = next;
@@ -114,6 +117,7 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
       const ttl = await services.genTTLStr(checked.pairs);
       if (!route.isShown()) return false;
       await services.writePod(fileName, ttl, route.screen, child);
+      podPairs.current = checked.pairs;
       await alert(route, savedMessage(table.size, fileName));
       if (route.isShown()) setSaving(false);
       return true;
@@ -143,7 +147,7 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
         title={shareTitle}
         backgroundColor={shareAppBarColor}
         child={
-          <KeyValueEditor title={title} fileName={fileName} child={child} keyValuePairs={keyValuePairs} />
+          <KeyValueEditor title={title} fileName={fileName} child={child} keyValuePairs={podPairs.current} />
         }
       />,
     );
