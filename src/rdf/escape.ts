@@ -27,11 +27,13 @@ function escapeChar(c: number): string {
 }
 
 /** The lexical form as it goes between double quotes. */
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\u007f]/;
+
 export function escapeString(value: string): string {
+  if (!NEEDS_ESCAPE.test(value)) return value;
   const n = value.length;
   let i = 0;
   while (i < n && !needsEscape(value.charCodeAt(i))) i++;
-  if (i === n) return value;
   const parts: string[] = [];
   let from = 0;
   for (; i < n; i++) {

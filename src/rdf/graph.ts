@@ -64,19 +64,33 @@ export class Graph {
     }
   }
 
+  // The last subject added and its predicates: documents give a subject's statements together.
+  #lastSubject: URIRef | undefined;
+  #lastPredicates: TermMap<URIRef, TermSet<RdfObject>> | undefined;
+
   /** Puts a statement into `groups` and `triples` (no prefix bookkeeping). */
   _addStatement(s: URIRef, p: URIRef, o: RdfObject): void {
-    let preds = this.groups.get(s);
+    let preds = s === this.#lastSubject ? this.#lastPredicates : this.groups.get(s);
     if (preds === undefined) {
       preds = new TermMap();
-      this.groups.set(s, preds);
+      this.groups._insertNew(s, preds);
     }
+    this.#lastSubject = s;
+    this.#lastPredicates = preds;
     let objs = preds.get(p);
     if (objs === undefined) {
       objs = new TermSet();
-      preds.set(p, objs);
+      preds._insertNew(p, objs);
     }
     if (objs.add(o)) this.triples._push(new Triple({ sub: s, pre: p, obj: o }));
+  }
+
+  /** Forgets every statement (the reader's undo of a document that turned out unreadable). */
+  _clearStatements(): void {
+    this.groups._clear();
+    this.triples._clear();
+    this.#lastSubject = undefined;
+    this.#lastPredicates = undefined;
   }
 
   /** Reads one term written in the simplified term syntax of text objects. */

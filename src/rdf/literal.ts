@@ -49,6 +49,18 @@ export interface LiteralOptions {
 }
 
 const xsdNs = new XSD();
+
+// Documents use few datatypes: remember the written form of the last one.
+let lastDatatype = "";
+let lastSuffix = "";
+function xsdSuffix(datatype: string): string {
+  if (datatype !== lastDatatype) {
+    const local = datatype.slice(XSD.xsd.length);
+    lastSuffix = isPlainLocalName(local) ? `^^xsd:${local}` : `^^${iriRefText(datatype)}`;
+    lastDatatype = datatype;
+  }
+  return lastSuffix;
+}
 const owlNs = new OWL();
 
 /** An RDF literal: a lexical form with either a datatype or a language tag. */
@@ -79,12 +91,7 @@ export class Literal {
     }
     const dt = this.datatype;
     if (dt === undefined) throw new RdfError("Conversion to ttl not implemented!");
-    if (dt.inNamespace(xsdNs)) {
-      const local = dt.value.slice(XSD.xsd.length);
-      return isPlainLocalName(local)
-        ? `"${escapeString(this.value)}"^^xsd:${local}`
-        : `"${escapeString(this.value)}"^^${iriRefText(dt.value)}`;
-    }
+    if (dt.inNamespace(xsdNs)) return `"${escapeString(this.value)}"${xsdSuffix(dt.value)}`;
     if (dt.inNamespace(owlNs) && this.value === "") {
       const local = dt.value.slice(OWL.owl.length);
       if (isPlainLocalName(local)) return `owl:${local}`;

@@ -1,104 +1,162 @@
 // Insertion-ordered sets and maps of terms under term equality (a JavaScript Map would compare
-// objects by identity).
+// objects by identity). IRIs are indexed by their text; literals by a key made only when a set
+// grows large. Nothing is ever removed from a graph, so these only grow.
+import type { Literal } from "./literal.js";
+import { URIRef } from "./uri-ref.js";
 
-export interface Keyed {
-  /** Equal terms have equal keys, unequal terms different ones. */
-  readonly key: string;
-  equals(other: unknown): boolean;
-}
+export type Term = URIRef | Literal;
 
 const SMALL = 8;
 
-/** An insertion-ordered set of terms; small sets are scanned, larger ones indexed. */
-export class TermSet<T extends Keyed> implements Iterable<T> {
-  #items: T[] = [];
-  #index: Map<string, T> | undefined;
+/** An insertion-ordered set of terms. Most sets in a document hold one object, kept without an array. */
+export class TermSet<T extends Term> implements Iterable<T> {
+  #first: T | undefined;
+  #items: T[] | undefined;
+  #iris: Map<string, T> | undefined;
+  #literals: Map<string, T> | undefined;
 
   get size(): number {
-    return this.#items.length;
+    return this.#items !== undefined ? this.#items.length : this.#first !== undefined ? 1 : 0;
   }
 
   has(term: T): boolean {
-    if (this.#index) return this.#index.has(term.key);
+    if (this.#iris !== undefined) {
+      return term instanceof URIRef ? this.#iris.has(term.value) : (this.#literals?.has(term.key) ?? false);
+    }
+    if (this.#items === undefined) return this.#first?.equals(term) ?? false;
     for (const item of this.#items) if (item.equals(term)) return true;
     return false;
   }
 
   /** Adds the term unless an equal one is present; true when it was added. */
   add(term: T): boolean {
+    if (this.#first === undefined) {
+      this.#first = term;
+      return true;
+    }
     if (this.has(term)) return false;
+    if (this.#items === undefined) this.#items = [this.#first];
     this.#items.push(term);
-    if (this.#index) {
-      this.#index.set(term.key, term);
-    } else if (this.#items.length > SMALL) {
-      this.#index = new Map(this.#items.map((t) => [t.key, t]));
+    if (this.#iris !== undefined) this.#index(term);
+    else if (this.#items.length > SMALL) {
+      this.#iris = new Map();
+      for (const t of this.#items) this.#index(t);
     }
     return true;
   }
 
-  values(): IterableIterator<T> {
-    return this.#items.values();
+  #index(term: T): void {
+    if (term instanceof URIRef) {
+      this.#iris?.set(term.value, term);
+    } else {
+      this.#literals ??= new Map();
+      this.#literals.set(term.key, term);
+    }
   }
 
-  [Symbol.iterator](): IterableIterator<T> {
-    return this.#items.values();
-  }
-
-  forEach(fn: (term: T) => void): void {
-    for (const t of this.#items) fn(t);
+  /** For the writer: the members without copying. */
+  _members(): readonly T[] | T | undefined {
+    return this.#items ?? this.#first;
   }
 
   toArray(): T[] {
-    return [...this.#items];
+    if (this.#items !== undefined) return [...this.#items];
+    return this.#first !== undefined ? [this.#first] : [];
+  }
+
+  values(): IterableIterator<T> {
+    return this.toArray().values();
+  }
+
+  [Symbol.iterator](): IterableIterator<T> {
+    return this.values();
+  }
+
+  forEach(fn: (term: T) => void): void {
+    for (const t of this.toArray()) fn(t);
   }
 }
 
 /** An insertion-ordered map keyed by terms. */
-export class TermMap<K extends Keyed, V> implements Iterable<[K, V]> {
-  #entries = new Map<string, [K, V]>();
+export class TermMap<K extends Term, V> implements Iterable<[K, V]> {
+  #keys: K[] = [];
+  #values: V[] = [];
+  #iris = new Map<string, number>();
+  #literals: Map<string, number> | undefined;
 
   get size(): number {
-    return this.#entries.size;
+    return this.#keys.length;
+  }
+
+  #find(key: K): number | undefined {
+    return key instanceof URIRef ? this.#iris.get(key.value) : this.#literals?.get(key.key);
   }
 
   has(key: K): boolean {
-    return this.#entries.has(key.key);
+    return this.#find(key) !== undefined;
   }
 
   get(key: K): V | undefined {
-    return this.#entries.get(key.key)?.[1];
+    const i = this.#find(key);
+    return i === undefined ? undefined : this.#values[i];
   }
 
   /** Sets the value; an existing key keeps its place. */
   set(key: K, value: V): this {
-    const entry = this.#entries.get(key.key);
-    if (entry) entry[1] = value;
-    else this.#entries.set(key.key, [key, value]);
+    const i = this.#find(key);
+    if (i !== undefined) {
+      this.#values[i] = value;
+      return this;
+    }
+    this._insertNew(key, value);
     return this;
   }
 
-  delete(key: K): boolean {
-    return this.#entries.delete(key.key);
+  /** For the graph only: adds a key known to be absent. */
+  _insertNew(key: K, value: V): void {
+    const at = this.#keys.length;
+    this.#keys.push(key);
+    this.#values.push(value);
+    if (key instanceof URIRef) this.#iris.set(key.value, at);
+    else {
+      this.#literals ??= new Map();
+      this.#literals.set((key as Literal).key, at);
+    }
   }
 
-  *keys(): IterableIterator<K> {
-    for (const [k] of this.#entries.values()) yield k;
+  /** For the graph only: forgets every entry. */
+  _clear(): void {
+    this.#keys = [];
+    this.#values = [];
+    this.#iris = new Map();
+    this.#literals = undefined;
   }
 
-  *values(): IterableIterator<V> {
-    for (const [, v] of this.#entries.values()) yield v;
+  /** For the writer: keys and values in order, without copying. */
+  _lists(): [readonly K[], readonly V[]] {
+    return [this.#keys, this.#values];
   }
 
-  entries(): IterableIterator<[K, V]> {
-    return this.#entries.values();
+  keys(): IterableIterator<K> {
+    return this.#keys.values();
+  }
+
+  values(): IterableIterator<V> {
+    return this.#values.values();
+  }
+
+  *entries(): IterableIterator<[K, V]> {
+    const keys = this.#keys;
+    const values = this.#values;
+    for (let i = 0; i < keys.length; i++) yield [keys[i] as K, values[i] as V];
   }
 
   [Symbol.iterator](): IterableIterator<[K, V]> {
-    return this.#entries.values();
+    return this.entries();
   }
 
   forEach(fn: (value: V, key: K) => void): void {
-    for (const [k, v] of this.#entries.values()) fn(v, k);
+    for (let i = 0; i < this.#keys.length; i++) fn(this.#values[i] as V, this.#keys[i] as K);
   }
 }
 
@@ -122,6 +180,11 @@ export class TripleSet<T> implements Iterable<T> {
   /** For the graph only: the caller has checked that the item is new. */
   _push(item: T): void {
     this.#items.push(item);
+  }
+
+  /** For the graph only: forgets every item. */
+  _clear(): void {
+    this.#items = [];
   }
 
   values(): IterableIterator<T> {

@@ -114,12 +114,12 @@ export function isLangTag(text: string): boolean {
   return LANGTAG.test(text);
 }
 
+const IRI_ILLEGAL = /[\u0000-\u0020<>"{}|^`\\]/;
+
 /** The IRI in angle brackets; refuses an IRI that would not read back as one term. */
 export function iriRefText(value: string): string {
-  for (let i = 0; i < value.length; i++) {
-    if (isIriIllegal(value.charCodeAt(i))) {
-      throw new RdfError(`The IRI "${value}" holds a character Turtle cannot write in an IRI`);
-    }
+  if (IRI_ILLEGAL.test(value)) {
+    throw new RdfError(`The IRI "${value}" holds a character Turtle cannot write in an IRI`);
   }
   return `<${value}>`;
 }

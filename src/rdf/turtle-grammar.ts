@@ -61,6 +61,21 @@ export interface Statement {
 }
 
 const MAX_DEPTH = 256;
+// Runs of characters that need no look, skipped by the expression engine in one go.
+const IRI_RUN = /[^\u0000-\u0020<>"{}|^`\\]*/y;
+const DQ_RUN = /[^"\\\n\r]*/y;
+const SQ_RUN = /[^'\\\n\r]*/y;
+
+/**
+ * Receives a document's statements while it is scanned, so that a long statement does not have to
+ * be held as a whole. Pairs arrive only once they can no longer be taken back (a later failure can
+ * only be a syntax error).
+ */
+export interface StatementSink {
+  directive(st: Statement): void;
+  subject(node: TermNode): void;
+  pair(pair: Pair): void;
+}
 
 /** Line and column (from 1) of an offset. */
 export function lineColumn(text: string, pos: number): [number, number] {
@@ -94,18 +109,22 @@ export class TurtleScanner {
   private failWhat = "";
   private depth = 0;
 
-  constructor(text: string) {
+  private readonly sink: StatementSink | undefined;
+
+  constructor(text: string, sink?: StatementSink) {
     this.s = text;
     this.n = text.length;
+    this.sink = sink;
   }
 
-  /** The statements of the whole document, or a parse error. */
+  /** The statements of the whole document (none when a sink takes them), or a parse error. */
   parse(): Statement[] {
     const out: Statement[] = [];
     for (;;) {
       const st = this.statement();
       if (st === null) break;
-      out.push(st);
+      if (this.sink === undefined) out.push(st);
+      else if (st.k !== S_TRIPLES) this.sink.directive(st);
     }
     this.ws();
     if (this.i < this.n) {
@@ -251,6 +270,7 @@ export class TurtleScanner {
     const start = this.i;
     const subject = this.subject();
     if (subject !== null) {
+      this.sink?.subject(subject);
       this.ws();
       const pairs = this.predicateObjectList(true);
       if (pairs !== null) {
@@ -262,6 +282,7 @@ export class TurtleScanner {
     if (this.code(start) === 0x5b) {
       const b = this.blankNodePropertyList();
       if (b !== null) {
+        this.sink?.subject(b);
         this.ws();
         const save = this.i;
         let pairs = this.predicateObjectList(false);
@@ -284,7 +305,10 @@ export class TurtleScanner {
       this.i = start;
       return null;
     }
-    const pairs = [first];
+    const emit = top && this.sink !== undefined;
+    const pairs: Pair[] = [];
+    if (emit) this.sink?.pair(first);
+    else pairs.push(first);
     let emptyAt = -1;
     for (;;) {
       const save = this.i;
@@ -299,7 +323,8 @@ export class TurtleScanner {
       const afterSemicolon = this.i;
       const pair = this.verbObjectList(top);
       if (pair !== null) {
-        pairs.push(pair);
+        if (emit) this.sink?.pair(pair);
+        else pairs.push(pair);
       } else {
         this.i = afterSemicolon;
         if (emptyAt < 0) emptyAt = semicolon;
@@ -409,7 +434,9 @@ export class TurtleScanner {
     const s = this.s;
     const start = this.i;
     if (this.code(start) !== 0x3c) return this.fail("an IRI");
-    let i = start + 1;
+    IRI_RUN.lastIndex = start + 1;
+    IRI_RUN.test(s);
+    let i = IRI_RUN.lastIndex;
     for (;;) {
       if (i >= this.n) return this.fail('">"', i);
       const c = s.charCodeAt(i);
@@ -642,6 +669,10 @@ export class TurtleScanner {
     const long = this.code(start + 1) === q && this.code(start + 2) === q;
     let i = long ? start + 3 : start + 1;
     const from = i;
+    const run = q === 0x22 ? DQ_RUN : SQ_RUN;
+    run.lastIndex = i;
+    run.test(s);
+    i = run.lastIndex;
     // Fast path: no escapes.
     for (;;) {
       if (i >= this.n) return this.fail(long ? "the end of a long string" : "the end of a string", i);
@@ -666,19 +697,19 @@ export class TurtleScanner {
     }
     // Slow path: decode escapes.
     const parts: string[] = [s.slice(from, i)];
-    let run = i;
+    let runStart = i;
     for (;;) {
       if (i >= this.n) return this.fail(long ? "the end of a long string" : "the end of a string", i);
       const c = s.charCodeAt(i);
       if (c === q) {
         if (!long || (this.code(i + 1) === q && this.code(i + 2) === q)) {
-          parts.push(s.slice(run, i));
+          parts.push(s.slice(runStart, i));
           this.i = i + (long ? 3 : 1);
           return parts.join("");
         }
         i++;
       } else if (c === 0x5c) {
-        parts.push(s.slice(run, i));
+        parts.push(s.slice(runStart, i));
         const e = echarValue(this.code(i + 1));
         if (e >= 0) {
           parts.push(String.fromCharCode(e));
@@ -687,11 +718,12 @@ export class TurtleScanner {
           const len = this.ucharLength(i);
           if (len === 0) return this.fail("a string escape", i);
           const cp = Number.parseInt(s.slice(i + 2, i + len), 16);
-          if (cp > 0x10ffff) return this.fail("a Unicode code point", i);
+          // A lone surrogate is no character: it could not be stored or sent as text.
+          if (cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return this.fail("a Unicode scalar value", i);
           parts.push(String.fromCodePoint(cp));
           i += len;
         }
-        run = i;
+        runStart = i;
       } else if (!long && (c === 0x0a || c === 0x0d)) {
         return this.fail("the end of a string", i);
       } else {

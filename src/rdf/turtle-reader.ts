@@ -1,5 +1,6 @@
-// Reads a Turtle document into a graph: the scanner checks the whole text first (a syntax error
-// leaves the graph untouched), then the prefixes are collected, then the statements are added.
+// Reads a Turtle document into a graph. A syntax error anywhere leaves the graph untouched; prefixes
+// count for the whole document; a statement that cannot be built stops the reading there, with the
+// statements before it kept.
 import { RdfError, TurtleParseError } from "./errors.js";
 import type { Graph } from "./graph.js";
 import { isAbsoluteIri, resolveIri } from "./iri-resolve.js";
@@ -14,25 +15,40 @@ import {
   N_NUM,
   N_PNAME,
   N_STR,
+  type Pair,
   S_BASE,
   S_PREFIX,
+  S_SPARQL_BASE,
+  S_SPARQL_PREFIX,
   S_TRIPLES,
   type Statement,
+  type StatementSink,
   type TermNode,
   TurtleScanner,
 } from "./turtle-grammar.js";
 import { URIRef } from "./uri-ref.js";
 
+/** Thrown by the streaming builder when the document needs the two-pass reading. */
+const TWO_PASSES = Symbol("two passes");
+
 class Builder {
   /** Prefixed names already expanded, while the prefix table stays as it is. */
-  private names = new Map<string, URIRef>();
+  private names = new Map<string, Map<string, URIRef>>();
 
   constructor(
-    private readonly graph: Graph,
+    protected readonly graph: Graph,
+    /** The prefix table the document is read with. */
+    protected readonly ctx: Map<string, URIRef>,
     private readonly text: string,
     /** The base in effect; undefined when relative IRIs stay relative. */
-    private base: string | undefined,
+    protected base: string | undefined,
+    /** Whether an undeclared prefix may still be declared further down. */
+    private readonly prefixesMayFollow = false,
   ) {}
+
+  textOf(): string {
+    return this.text;
+  }
 
   fail(node: { pos: number }, reason: string): never {
     throw errorAt(this.text, node.pos, reason);
@@ -46,12 +62,15 @@ class Builder {
     const iri = st.iri as TermNode;
     const value = this.iriText(iri);
     if (this.base !== undefined) this.base = value;
-    if (record && !this.graph.ctx.has(":")) this.setCtx("BASE", new URIRef(value));
+    if (record && !this.ctx.has(":")) this.setCtx("BASE", new URIRef(value));
   }
 
   setCtx(key: string, iri: URIRef): void {
-    const ctx = this.graph.ctx;
-    if (ctx.get(key)?.value !== iri.value) this.names.clear();
+    const ctx = this.ctx;
+    if (ctx.get(key)?.value !== iri.value) {
+      this.names.clear();
+      this.lastName = undefined;
+    }
     ctx.set(key, iri);
   }
 
@@ -60,20 +79,13 @@ class Builder {
       case N_IRI:
         return new URIRef(this.iriText(node));
       case N_PNAME: {
-        const text = `${node.p}:${node.v}`;
-        const known = this.names.get(text);
-        if (known !== undefined) return known;
-        const ns = this.graph.ctx.get(`${node.p}:`);
-        if (ns === undefined) {
-          this.fail(
-            node,
-            node.p === ""
-              ? `Base is not defined yet. (caused by ${text})`
-              : `Namespace ${node.p} is used but not defined. (caused by ${text})`,
-          );
+        if (node.v === this.lastLocal && node.p === this.lastPrefix && this.lastName !== undefined) {
+          return this.lastName;
         }
-        const iri = new URIRef(ns.value + node.v);
-        this.names.set(text, iri);
+        const iri = this.prefixed(node);
+        this.lastPrefix = node.p;
+        this.lastLocal = node.v;
+        this.lastName = iri;
         return iri;
       }
       case N_A:
@@ -82,6 +94,35 @@ class Builder {
       default:
         return this.fail(node, "Blank nodes and collections are not supported");
     }
+  }
+
+  // The prefixed name read last (a datatype such as xsd:string comes again and again).
+  private lastPrefix = "";
+  private lastLocal = "";
+  private lastName: URIRef | undefined;
+
+  private prefixed(node: TermNode): URIRef {
+    let names = this.names.get(node.p);
+    const known = names?.get(node.v);
+    if (known !== undefined) return known;
+    const ns = this.ctx.get(`${node.p}:`);
+    if (ns === undefined) {
+      if (this.prefixesMayFollow) throw TWO_PASSES;
+      const text = `${node.p}:${node.v}`;
+      this.fail(
+        node,
+        node.p === ""
+          ? `Base is not defined yet. (caused by ${text})`
+          : `Namespace ${node.p} is used but not defined. (caused by ${text})`,
+      );
+    }
+    const iri = new URIRef(ns.value + node.v);
+    if (names === undefined) {
+      names = new Map();
+      this.names.set(node.p, names);
+    }
+    names.set(node.v, iri);
+    return iri;
   }
 
   object(node: TermNode): RdfObject {
@@ -117,14 +158,92 @@ class Builder {
       }
       if (st.k !== S_TRIPLES) this.fail(st, "SPARQL-style PREFIX and BASE directives are not supported");
       const subject = this.iri(st.subject as TermNode);
-      // The whole statement is read before any of it is added.
-      const rows: [URIRef, RdfObject][] = [];
       for (const pair of st.pairs ?? []) {
         const pre = this.iri(pair.verb);
-        for (const o of pair.objects) rows.push([pre, this.object(o)]);
+        for (const o of pair.objects) this.graph._addStatement(subject, pre, this.object(o));
       }
-      for (const [pre, obj] of rows) this.graph._addStatement(subject, pre, obj);
     }
+  }
+}
+
+/**
+ * Reads a document in one go while its directives all come before its statements (the usual
+ * case). Statements go straight into an empty graph, which is emptied again if the text turns out
+ * unreadable; a graph that already holds statements gets them only once the whole text has been
+ * checked. A directive after a statement, or a prefix not declared yet, makes it give way to the
+ * two-pass reading.
+ */
+class StreamingBuilder extends Builder implements StatementSink {
+  private readonly direct: boolean;
+  private readonly staged: (URIRef | RdfObject)[] = [];
+  private current: URIRef | undefined;
+  private sawTriples = false;
+  private error: TurtleParseError | undefined;
+
+  constructor(graph: Graph, text: string, base: string | undefined) {
+    super(graph, new Map(graph.ctx), text, base, true);
+    this.direct = graph.triples.size === 0 && graph.groups.size === 0;
+  }
+
+  private record(e: unknown): void {
+    if (!(e instanceof TurtleParseError)) throw e;
+    this.error = e;
+  }
+
+  directive(st: Statement): void {
+    if (this.sawTriples) throw TWO_PASSES;
+    if (st.k === S_PREFIX) this.setCtx(st.key as string, new URIRef(this.iriText(st.iri as TermNode)));
+    else if (st.k === S_BASE) this.applyBase(st, true);
+    else if ((st.k === S_SPARQL_PREFIX || st.k === S_SPARQL_BASE) && this.error === undefined) {
+      this.record(
+        errorAt(this.textOf(), st.pos, "SPARQL-style PREFIX and BASE directives are not supported"),
+      );
+    }
+  }
+
+  subject(node: TermNode): void {
+    this.sawTriples = true;
+    if (this.error !== undefined) return;
+    try {
+      this.current = this.iri(node);
+    } catch (e) {
+      this.record(e);
+    }
+  }
+
+  pair(pair: Pair): void {
+    if (this.error !== undefined) return;
+    try {
+      const pre = this.iri(pair.verb);
+      const sub = this.current as URIRef;
+      for (const o of pair.objects) {
+        const obj = this.object(o);
+        if (this.direct) this.graph._addStatement(sub, pre, obj);
+        else this.staged.push(sub, pre, obj);
+      }
+    } catch (e) {
+      this.record(e);
+    }
+  }
+
+  abandoned = false;
+
+  /** Undoes what went straight into the graph. */
+  abandon(): void {
+    this.abandoned = true;
+    if (this.direct) this.graph._clearStatements();
+  }
+
+  /** Puts what was read into the graph; the whole text has been checked by now. */
+  commit(): void {
+    const ctx = this.graph.ctx;
+    ctx.clear();
+    for (const [k, v] of this.ctx) ctx.set(k, v);
+    const staged = this.staged;
+    for (let i = 0; i < staged.length; i += 3) {
+      this.graph._addStatement(staged[i] as URIRef, staged[i + 1] as URIRef, staged[i + 2] as RdfObject);
+    }
+    if (this.error !== undefined) throw this.error;
   }
 }
 
@@ -134,8 +253,20 @@ export function readTurtle(graph: Graph, text: string, base?: string): void {
     throw new TurtleParseError(`The base IRI must be absolute: ${base}`, 1, 1);
   }
   try {
+    const streaming = new StreamingBuilder(graph, text, base);
+    try {
+      new TurtleScanner(text, streaming).parse();
+    } catch (e) {
+      streaming.abandon();
+      if (e !== TWO_PASSES) throw e;
+    }
+    if (!streaming.abandoned) {
+      streaming.commit();
+      return;
+    }
+    // Prefixes are collected from the whole document before any statement is read.
     const statements = new TurtleScanner(text).parse();
-    const builder = new Builder(graph, text, base);
+    const builder = new Builder(graph, graph.ctx, text, base);
     builder.prefixes(statements);
     builder.statements(statements);
   } catch (e) {

@@ -9,6 +9,7 @@ import { URIRef } from "./uri-ref.js";
 
 export type Groups = TermMap<URIRef, TermMap<URIRef, TermSet<RdfObject>>>;
 export type Ctx = Map<string, URIRef>;
+type CtxEntries = readonly (readonly [string, string])[];
 
 /** The prefix lines and the empty line after them. */
 export function serializedContext(ctx: Ctx): string {
@@ -46,24 +47,28 @@ export function abbr(
   return String(term);
 }
 
+function objectsText(members: readonly RdfObject[] | RdfObject | undefined, entries: CtxEntries): string {
+  if (members === undefined) return "";
+  if (!Array.isArray(members)) return abbr(members, entries);
+  const parts: string[] = [];
+  for (const o of members as readonly RdfObject[]) parts.push(abbr(o, entries));
+  return parts.join(", ");
+}
+
 /** The statements, one block per subject. */
 export function serializedGroups(groups: Groups, ctx: Ctx): string {
   const entries: [string, string][] = [];
   for (const [key, iri] of ctx) entries.push([key, iri.value]);
-  const parts: string[] = [];
-  for (const [subject, preds] of groups) {
-    parts.push(abbr(subject, entries), "\n");
-    let left = preds.size;
-    for (const [pred, objs] of preds) {
-      parts.push("    ", abbr(pred, entries, true), " ");
-      let first = true;
-      for (const o of objs) {
-        if (!first) parts.push(", ");
-        parts.push(abbr(o, entries));
-        first = false;
-      }
-      parts.push(--left === 0 ? " .\n" : " ;\n");
+  const lines: string[] = [];
+  const [subjects, predMaps] = groups._lists();
+  for (let s = 0; s < subjects.length; s++) {
+    lines.push(`${abbr(subjects[s], entries)}\n`);
+    const [preds, objectSets] = (predMaps[s] as TermMap<URIRef, TermSet<RdfObject>>)._lists();
+    const last = preds.length - 1;
+    for (let p = 0; p <= last; p++) {
+      const objects = objectsText((objectSets[p] as TermSet<RdfObject>)._members(), entries);
+      lines.push(`    ${abbr(preds[p], entries, true)} ${objects}${p === last ? " .\n" : " ;\n"}`);
     }
   }
-  return parts.join("");
+  return lines.join("");
 }

@@ -19,7 +19,6 @@ const ABSOLUTE_URI = new RegExp(`^([A-Za-z][A-Za-z0-9+.\\-]*):(?:${AUTHORITY_PAT
 /** An IRI, kept exactly as given: no normalisation, no resolution against a base. */
 export class URIRef {
   readonly value: string;
-  #key: string | undefined;
 
   constructor(value: string) {
     this.value = value;
@@ -59,10 +58,9 @@ export class URIRef {
     return new URIRef(v + step);
   }
 
-  /** A text that differs between any two unequal terms (IRIs and literals alike). */
+  /** Differs between unequal terms (IRIs and literals alike). */
   get key(): string {
-    if (this.#key === undefined) this.#key = `<${this.value}`;
-    return this.#key;
+    return `<${this.value}`;
   }
 
   equals(other: unknown): boolean {
