@@ -22,7 +22,13 @@ export function BareScreen({ text }: { text: string }) {
 /** Turns the opaque screen a core operation hands back into something the stack can show. */
 export function resolveScreen(ref: ScreenRef): ReactNode | ScreenSpec {
   if (isValidElement(ref) || isScreenSpec(ref)) return ref;
-  return <BareScreen text={typeof ref === "string" && ref !== "" ? ref : "Why"} />;
+  const text =
+    typeof ref === "string"
+      ? ref
+      : typeof ref === "object" && ref !== null && "text" in ref
+        ? String(ref.text)
+        : "";
+  return <BareScreen text={text === "" ? "Why" : text} />;
 }
 
 const initialisedNotice: NoticeRequest = {
