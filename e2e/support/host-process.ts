@@ -18,6 +18,9 @@ export interface HostProcessOptions {
   dataDir?: string;
   /** Also start the embedded Solid server and wait for it (default: true unless --server-url is given). */
   waitForServer?: boolean;
+  /** The ports to use (default: free ones). A restart on the same pod data needs the same server port. */
+  port?: number;
+  embeddedPort?: number;
   /** Give up after this many ms (default 120 s). */
   startTimeoutMs?: number;
 }
@@ -74,8 +77,8 @@ process.once("exit", () => {
 export async function startHostProcess(options: HostProcessOptions = {}): Promise<HostProcess> {
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), "quillet-host-")));
-  const port = await freePort();
-  let embeddedPort = await freePort();
+  const port = options.port ?? (await freePort());
+  let embeddedPort = options.embeddedPort ?? (await freePort());
   while (embeddedPort === port) embeddedPort = await freePort();
   const args = [join(APP_ROOT, "bin", "quillet.js"), "--no-open", ...(options.args ?? [])];
   const named =
