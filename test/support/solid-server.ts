@@ -7,6 +7,7 @@ import { request as httpRequest } from "node:http";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { FaultProxy } from "./fault-proxy.js";
 
 export interface TestUser {
@@ -39,6 +40,8 @@ export interface SolidServer {
   createUser(name: string, options?: CreateUserOptions): Promise<TestUser>;
   /** Links another WebID (one in the user's own pod needs no proof) to the user's account. */
   linkWebId(user: TestUser, webId: string): Promise<void>;
+  /** The server process's id. */
+  readonly pid: number | undefined;
   /** The last lines the server printed (for failure messages). */
   output(): string;
   stop(): Promise<void>;
@@ -113,6 +116,8 @@ export async function startSolidServer(options: StartOptions = {}): Promise<Soli
   const child = spawn(
     process.execPath,
     [
+      "--require",
+      fileURLToPath(new URL("./exit-with-parent.cjs", import.meta.url)),
       bin,
       "-c",
       config,
@@ -125,9 +130,11 @@ export async function startSolidServer(options: StartOptions = {}): Promise<Soli
       "-l",
       options.logLevel ?? "warn",
     ],
-    { stdio: ["ignore", "pipe", "pipe"], env: serverEnv() },
+    { stdio: ["ignore", "pipe", "pipe", "ipc"], env: serverEnv() },
   );
   killOnExit(child);
+  // The channel only tells the server when this process is gone; it must not keep this one alive.
+  child.channel?.unref();
   const keep = (chunk: Buffer) => {
     out = (out + chunk.toString("utf8")).slice(-20_000);
   };
@@ -174,6 +181,7 @@ export async function startSolidServer(options: StartOptions = {}): Promise<Soli
       const index = await accountJson(`${baseUrl}.account/`, user.accountToken);
       await accountJson(control(index.controls, "account", "webId"), user.accountToken, { webId });
     },
+    pid: child.pid,
     output: () => out,
     stop,
   };
