@@ -1,5 +1,6 @@
 // The pod REST client against a real Solid server: status rules, create and replace, folders,
 // SPARQL Update, readers, the DPoP nonce retry, and faults through the proxy.
+import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   CreateResourceError,
@@ -58,7 +59,8 @@ describe("checkResourceStatus", () => {
     const [, payload] = (headers.dpop ?? "").split(".");
     const claims = JSON.parse(Buffer.from(payload!, "base64url").toString("utf8"));
     expect(claims).toMatchObject({ htm: "GET", htu: `${alice.podUrl}profile/card` });
-    expect(claims.ath).toBeTruthy();
+    const token = (headers.authorization ?? "").slice("DPoP ".length);
+    expect(claims.ath).toBe(createHash("sha256").update(token).digest("base64url"));
   });
 
   it("makes a fresh proof for every request", async () => {

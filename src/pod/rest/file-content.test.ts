@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { getEncFileContent, getFileContent } from "./file-content.js";
 import { ResourceStatus, resourceStatusOf } from "./resource-status.js";
 import { parentAndName } from "./rest-api.js";
+import { htuOf } from "./tokens.js";
 
 const file = "https://pod.example/alice/quillet/encryption/ind-keys.ttl";
 const terms = "https://quillet.app/predicates/terms#";
@@ -76,5 +77,15 @@ describe("resource URLs and statuses", () => {
     [205, ResourceStatus.unknown],
   ])("status %i reads as %s", (status, result) => {
     expect(resourceStatusOf(status)).toBe(result);
+  });
+});
+
+describe("the proof's htu", () => {
+  it.each([
+    ["https://p.example/a/x.ttl", "https://p.example/a/x.ttl"],
+    ["https://p.example/a/profile/card#me", "https://p.example/a/profile/card"],
+    ["https://p.example/a/x.ttl?v=1#f", "https://p.example/a/x.ttl"],
+  ])("of %s is %s", (url, htu) => {
+    expect(htuOf(url)).toBe(htu);
   });
 });
