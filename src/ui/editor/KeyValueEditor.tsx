@@ -14,7 +14,7 @@ import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { showMyAbout } from "../about/showMyAbout.js";
 import { colors } from "../colors.js";
 import { alert } from "../dialogs/NoticeDialog.js";
@@ -155,56 +155,24 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
 
   const ids = useMemo(() => filterRows(rows, filter), [rows, filter]);
 
+  // The app bar's actions stay the same objects across renders, so a keystroke in a cell does not
+  // redraw the bar; each call runs the latest version of its handler.
+  const latest = useRef({ addRow, onSave, share });
+  latest.current = { addRow, onSave, share };
+  const actions = useMemo<EditorActions>(
+    () => ({
+      add: () => latest.current.addRow(),
+      save: () => void latest.current.onSave(),
+      share: () => latest.current.share(),
+      logout: () => void logoutPopup(route, <Quillet />),
+      about: () => void showMyAbout(route, services),
+    }),
+    [route, services],
+  );
+
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <AppBar position="static" color="default">
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            {title}
-          </Typography>
-          <Tooltip title="Add a new row to the table of key-value pairs.">
-            <IconButton aria-label="Add a new row" onClick={addRow} sx={{ color: colors.orange }}>
-              <AddCard />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Save the key-value pairs to your Solid Pod.">
-            <span>
-              <IconButton
-                aria-label="Save"
-                disabled={!modified}
-                onClick={() => void onSave()}
-                sx={{ "&, &.Mui-disabled": activeButtonStyle(modified) }}
-              >
-                <Save />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Tooltip title="Configure your Solid Pod sharing.">
-            <IconButton aria-label="Share" onClick={share} sx={{ color: colors.orange }}>
-              <ShareRounded />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Logout of your Solid Pod.">
-            <IconButton
-              aria-label="Logout"
-              onClick={() => void logoutPopup(route, <Quillet />)}
-              sx={{ color: colors.orange }}
-            >
-              <Logout />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Popup the app About dialog.">
-            <IconButton
-              aria-label="About"
-              onClick={() => void showMyAbout(route, services)}
-              sx={{ color: colors.orange }}
-            >
-              <Info />
-            </IconButton>
-          </Tooltip>
-          <Box sx={{ width: 10 }} />
-        </Toolbar>
-      </AppBar>
+      <EditorAppBar title={title} modified={modified} actions={actions} />
       {saving ? (
         <Box
           sx={{
@@ -231,23 +199,7 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
           }}
         >
           <Box sx={{ width: "75%", mb: 1 }}>
-            <TextField
-              size="small"
-              fullWidth
-              placeholder="Filter by key or value"
-              value={filter}
-              onChange={(e) => setFilter(e.target.value)}
-              slotProps={{
-                htmlInput: { "aria-label": "Filter" },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <Search />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
+            <FilterBox value={filter} onChange={setFilter} />
           </Box>
           <Box
             sx={{
@@ -273,3 +225,92 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
     </Box>
   );
 }
+
+interface EditorActions {
+  add(): void;
+  save(): void;
+  share(): void;
+  logout(): void;
+  about(): void;
+}
+
+const EditorAppBar = memo(function EditorAppBar({
+  title,
+  modified,
+  actions,
+}: {
+  title: string;
+  modified: boolean;
+  actions: EditorActions;
+}) {
+  return (
+    <AppBar position="static" color="default">
+      <Toolbar>
+        <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
+          {title}
+        </Typography>
+        <Tooltip title="Add a new row to the table of key-value pairs.">
+          <IconButton aria-label="Add a new row" onClick={actions.add} sx={{ color: colors.orange }}>
+            <AddCard />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Save the key-value pairs to your Solid Pod.">
+          <span>
+            <IconButton
+              aria-label="Save"
+              disabled={!modified}
+              onClick={actions.save}
+              sx={{ "&, &.Mui-disabled": activeButtonStyle(modified) }}
+            >
+              <Save />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Tooltip title="Configure your Solid Pod sharing.">
+          <IconButton aria-label="Share" onClick={actions.share} sx={{ color: colors.orange }}>
+            <ShareRounded />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Logout of your Solid Pod.">
+          <IconButton aria-label="Logout" onClick={actions.logout} sx={{ color: colors.orange }}>
+            <Logout />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Popup the app About dialog.">
+          <IconButton aria-label="About" onClick={actions.about} sx={{ color: colors.orange }}>
+            <Info />
+          </IconButton>
+        </Tooltip>
+        <Box sx={{ width: 10 }} />
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+const FilterBox = memo(function FilterBox({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange(text: string): void;
+}) {
+  return (
+    <TextField
+      size="small"
+      fullWidth
+      placeholder="Filter by key or value"
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{
+        htmlInput: { "aria-label": "Filter" },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Search />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+});
