@@ -3,7 +3,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumPath, type E2eBrowser, launchBrowser } from "./support/browser.js";
 import { type HostProcess, startHostProcess } from "./support/host-process.js";
@@ -11,6 +11,43 @@ import { createPod, logInAndConsent, type PodOwner, registerAccount } from "./su
 
 const SECURITY_KEY = "correct horse battery staple 42";
 const SECURE_STORAGE_KEY_ENTRY = "_cxybq_rrgvmoyg_bgp";
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function boxes(locator: Locator): Promise<Box[]> {
+  const found: Box[] = [];
+  for (const l of await locator.all()) {
+    const box = await l.boundingBox();
+    if (box) found.push(box);
+  }
+  return found;
+}
+
+/** No two of the elements cover each other. */
+async function expectNoOverlap(locator: Locator): Promise<void> {
+  const all = await boxes(locator);
+  expect(all.length).toBeGreaterThan(0);
+  for (let i = 0; i < all.length; i++) {
+    for (let j = i + 1; j < all.length; j++) {
+      const a = all[i]!;
+      const b = all[j]!;
+      const apart =
+        a.x + a.width <= b.x + 0.5 ||
+        b.x + b.width <= a.x + 0.5 ||
+        a.y + a.height <= b.y + 0.5 ||
+        b.y + b.height <= a.y + 0.5;
+      expect(apart, `${JSON.stringify(a)} overlaps ${JSON.stringify(b)}`).toBe(true);
+    }
+  }
+}
+
+/** Every element lies within the window's width. */
+async function expectInside(locator: Locator, width: number): Promise<void> {
+  for (const b of await boxes(locator)) {
+    expect(b.x).toBeGreaterThanOrEqual(0);
+    expect(b.x + b.width).toBeLessThanOrEqual(width + 0.5);
+  }
+}
 
 describe.skipIf(!chromiumPath)("a new user's journey", () => {
   let browser: E2eBrowser;
@@ -49,6 +86,9 @@ describe.skipIf(!chromiumPath)("a new user's journey", () => {
       await idp.close();
     }
   }
+
+  const keys = () => app.getByRole("textbox", { name: "Key", exact: true });
+  const values = () => app.getByRole("textbox", { name: "Value", exact: true });
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -98,8 +138,6 @@ describe.skipIf(!chromiumPath)("a new user's journey", () => {
   });
 
   it("refuses an empty key, a duplicate key and a key with a blank, then saves three pairs", async () => {
-    const keys = () => app.getByRole("textbox", { name: "Key", exact: true });
-    const values = () => app.getByRole("textbox", { name: "Value", exact: true });
     const addRow = () => app.getByRole("button", { name: "Add a new row" }).click();
     const save = () => app.getByRole("button", { name: "Save" }).click();
 
@@ -138,13 +176,45 @@ describe.skipIf(!chromiumPath)("a new user's journey", () => {
     await app.goto(host.launchUrl);
     await login(false);
     await app.getByRole("table", { name: "Key-value pairs" }).waitFor({ timeout: 120_000 });
-    const keys = app.getByRole("textbox", { name: "Key", exact: true });
-    await expect(keys.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).resolves.toEqual([
-      "colour",
-      "pet",
-      "city",
-    ]);
+    await expect(keys().evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).resolves.toEqual(
+      ["colour", "pet", "city"],
+    );
+    await expect(
+      values().evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)),
+    ).resolves.toEqual(["first value", "second value", "Canberra"]);
     await shot("editor-after-restart");
+  });
+
+  it("asks for the security key once the stored one is cleared", async () => {
+    const token = await app.evaluate(() => sessionStorage.getItem("quillet.host-token"));
+    const cleared = await fetch(`${host.origin}/api/secure-storage/delete`, {
+      method: "POST",
+      headers: { Origin: host.origin, "Content-Type": "application/json", "X-Quillet-Token": token ?? "" },
+      body: JSON.stringify({ key: SECURE_STORAGE_KEY_ENTRY }),
+    });
+    expect(cleared.status).toBe(200);
+    await app.reload();
+    await login(false);
+    const field = app.getByLabel(/^security key$/i);
+    await field.waitFor({ timeout: 120_000 });
+    // Never offered to a password manager.
+    await expect(field.getAttribute("autocomplete")).resolves.toMatch(/^(off|new-password)$/);
+    await shot("security-key-prompt");
+    await field.fill(SECURITY_KEY);
+    await app.getByRole("button", { name: "Submit", exact: true }).click();
+    await app.getByRole("table", { name: "Key-value pairs" }).waitFor({ timeout: 120_000 });
+    await expect(keys().evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).resolves.toEqual(
+      ["colour", "pet", "city"],
+    );
+  });
+
+  it("lays the editor out on a phone-sized window", async () => {
+    await app.setViewportSize({ width: 390, height: 844 });
+    await app.getByRole("table", { name: "Key-value pairs" }).waitFor();
+    await expectNoOverlap(app.getByRole("banner").getByRole("button"));
+    await expectInside(app.getByRole("table", { name: "Key-value pairs" }), 390);
+    await shot("editor-phone");
+    await app.setViewportSize({ width: 1280, height: 900 });
   });
 
   it("logs out through the server's end-session page and lands on the login screen", async () => {
@@ -154,6 +224,23 @@ describe.skipIf(!chromiumPath)("a new user's journey", () => {
     await endSession.getByRole("button", { name: "Yes, sign me out" }).click();
     await button("Login").waitFor({ timeout: 60_000 });
     await shot("logged-out");
+  });
+
+  it.each([
+    [1175, 900],
+    [1174, 900],
+    [750, 900],
+    [749, 900],
+    [390, 844],
+  ])("lays the login screen out at %i × %i without overlap", async (width, height) => {
+    await app.setViewportSize({ width, height });
+    await button("Login").waitFor();
+    const buttons = app.getByRole("button").filter({ hasText: /^(Login|Continue|Register|Info)$/ });
+    await expect(buttons.count()).resolves.toBe(4);
+    await expectNoOverlap(buttons);
+    await expectInside(buttons, width);
+    await expectInside(app.getByRole("textbox", { name: "Solid server URL" }), width);
+    await shot(`login-${width}x${height}`);
   });
 
   it("kept the security key, the password and the tokens out of the logs", async () => {
