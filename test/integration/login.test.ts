@@ -1,8 +1,8 @@
 // Logging in and out through the app's real login against a real Solid server.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { logoutPod, onLogout, solidAuthenticate } from "../../src/pod/login/index.js";
+import { loginIfRequired, logoutPod, onLogout, solidAuthenticate } from "../../src/pod/login/index.js";
 import { AUTH_DATA_STORAGE_KEY, AuthDataManager, checkLoggedIn } from "../../src/pod/session/index.js";
-import { sharedSolidServer, startTestSession, type TestSession } from "../support/index.js";
+import { sharedSolidServer, startTestSession, type TestSession, testScreen } from "../support/index.js";
 
 const css = sharedSolidServer();
 let session: TestSession;
@@ -67,6 +67,24 @@ describe("solidAuthenticate", () => {
     expect(result).toBeUndefined();
     expect(session.debugLines.some((l) => l.startsWith("Solid Authenticate Failed: "))).toBe(true);
     expect(await session.platform.secureStorage.containsKey(AUTH_DATA_STORAGE_KEY)).toBe(false);
+  });
+});
+
+describe("loginIfRequired", () => {
+  it("brings up the popup login for the default server, then lets the operation go on", async () => {
+    const ivy = await css().createUser("ivy");
+    let popups = 0;
+    const screen = testScreen({
+      onLoginPopup: async () => {
+        popups++;
+        await session.loginAs(ivy);
+      },
+    });
+    await loginIfRequired(screen);
+    expect(screen.loginPopups).toEqual([css().serverUrl]);
+    expect(await AuthDataManager.getWebId()).toBe(ivy.webId);
+    await loginIfRequired(screen);
+    expect(popups).toBe(1);
   });
 });
 
