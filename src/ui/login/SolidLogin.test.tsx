@@ -101,6 +101,20 @@ describe("SolidLogin", () => {
     expect(services.initialStructureTest).not.toHaveBeenCalled();
   });
 
+  it("a failure on the way (not a refused login) closes the dialog and prints it", async () => {
+    const services = scriptedServices({
+      solidAuthenticate: vi.fn(async () => loginResult),
+      initialStructureTest: vi.fn(async () => {
+        throw new Error("Failed to fetch");
+      }),
+    });
+    const { user } = openLogin(services);
+    await user.click(screen.getByRole("button", { name: "Login" }));
+    await waitFor(() => expect(services.debugLines).toContain("Exception: Failed to fetch"));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(screen.getByRole("button", { name: "Login" })).toBeVisible();
+  });
+
   it("waits for the start-up reading, then tests the pod with the default lists and goes on to the child", async () => {
     const folders = deferred<string[]>();
     const services = scriptedServices({

@@ -83,13 +83,13 @@ export function SolidLogin(props: SolidLoginProps) {
     const closeProgress = () => {
       if (route.navigator.isShown(progress.route)) route.navigator.remove(progress.route);
     };
-    const { folders, files } = await startup.current!;
-    const result = await services.solidAuthenticate(serverUrl(), route.screen);
-    if (!result || result.length === 0) {
-      closeProgress();
-      return;
-    }
     try {
+      const { folders, files } = await startup.current!;
+      const result = await services.solidAuthenticate(serverUrl(), route.screen);
+      if (!result || result.length === 0) {
+        closeProgress();
+        return;
+      }
       const test = await services.initialStructureTest(folders, files);
       if (!test.allExist) {
         const setup = <InitialSetupScreen result={test} child={child} />;
@@ -98,6 +98,7 @@ export function SolidLogin(props: SolidLoginProps) {
         else await route.push(setup);
       }
     } catch (error) {
+      // Not a refused login (that gives nothing) but a failure on the way: say nothing, start over.
       services.debug(`Exception: ${failureText(error)}`);
       closeProgress();
       return;

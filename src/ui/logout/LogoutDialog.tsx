@@ -40,7 +40,10 @@ export function LogoutDialog({ nextScreen }: { nextScreen: ReactNode | ScreenSpe
 
   const ok = async () => {
     setBusy(true);
-    const loggedOut = await services.logoutPod();
+    const loggedOut = await services.logoutPod().catch((error) => {
+      services.debug(`Exception: ${failureText(error)}`);
+      return false;
+    });
     if (!route.isShown()) return;
     if (loggedOut) {
       await route.replaceThis(nextScreen);
