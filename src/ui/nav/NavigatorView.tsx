@@ -4,6 +4,7 @@ import Box from "@mui/material/Box";
 import { createContext, useContext, useMemo, useSyncExternalStore } from "react";
 import { makeScreenContext } from "../screen-context.js";
 import type { Navigator, Route } from "./navigator.js";
+import { RouteErrorBoundary } from "./RouteErrorBoundary.js";
 import { makeRouteHandle, RouteContext, TopContext } from "./route-context.js";
 
 /** The navigator of the app's root (a nested app restarts it instead of nesting). */
@@ -64,7 +65,7 @@ function RouteLayer({ navigator, route, index, covered, isTop }: LayerProps) {
             bgcolor: route.dialog ? "transparent" : "background.default",
           }}
         >
-          {route.element}
+          <RouteErrorBoundary onClose={() => navigator.remove(route)}>{route.element}</RouteErrorBoundary>
         </Box>
       </TopContext>
     </RouteContext>
