@@ -9,9 +9,17 @@ import {
   readPod,
   writePod,
 } from "../../src/pod/data/index.js";
-import { initPod } from "../../src/pod/init/index.js";
+import { initialStructureTest, initPod } from "../../src/pod/init/index.js";
 import { KeyManager, ProvidedSecurityKeyError, SECURITY_KEY_STORAGE_KEY } from "../../src/pod/keys/index.js";
-import { getDataDirPath, getFileUrl, getIndKeyPath } from "../../src/pod/layout/index.js";
+import {
+  generateDefaultFiles,
+  generateDefaultFolders,
+  getDataDirPath,
+  getEncKeyPath,
+  getFileUrl,
+  getIndKeyPath,
+  getPubKeyPath,
+} from "../../src/pod/layout/index.js";
 import { createResource } from "../../src/pod/rest/index.js";
 import { secureStorage, writeToSecureStorage } from "../../src/pod/session/index.js";
 import { sharedSolidServer } from "../support/index.js";
@@ -79,10 +87,10 @@ describe("the encrypted data file", () => {
     const { status, body } = await raw("GET", dataUrl);
     expect(status).toBe(200);
     expect(body).toContain("encData");
-    for (const { key, value } of pairsA) {
-      expect(body).not.toContain(key);
-      expect(body).not.toContain(value);
-    }
+    // Short texts could turn up in a port number or in Base64 by chance; these cannot.
+    const clear = pairsA.flatMap(({ key, value }) => [key, value]).filter((t) => t.length >= 4);
+    expect(clear.length).toBeGreaterThan(4);
+    for (const text of clear) expect(body).not.toContain(text);
   });
 
   it("a second save adds no key record, draws a new IV and leaves the access control document", async () => {
@@ -198,5 +206,30 @@ describe("files the app did not encrypt", () => {
     );
     expect(screen.of("confirm")).toEqual([]);
     expect((await raw("GET", orphanUrl)).body).toBe(encrypted);
+  });
+});
+
+describe("setting up a pod that already holds keys", () => {
+  it("keeps the keys the data depends on, and asks for the key that opens them", async () => {
+    const aclUrl = `${await getFileUrl(await getPubKeyPath())}.acl`;
+    const encKeys = await raw("GET", await getFileUrl(await getEncKeyPath()));
+    expect((await raw("DELETE", aclUrl)).status).toBe(205);
+    const missing = await initialStructureTest(await generateDefaultFolders(), await generateDefaultFiles());
+    expect(missing).toMatchObject({ allExist: false, folders: [], fileNames: ["public-key.ttl.acl"] });
+
+    await KeyManager.forgetSecurityKey();
+    const lists = { dirUrls: missing.folders, fileUrls: missing.files };
+    await expect(initPod("a brand new key", lists)).rejects.toThrow(ProvidedSecurityKeyError);
+    expect((await raw("GET", aclUrl)).status).toBe(404);
+
+    const proxy = css().proxy;
+    proxy.clearLog();
+    await initPod(SECURITY_KEY, lists);
+    // No folder posted again (that would make copies under random names), no key file replaced.
+    expect(proxy.requests.filter((r) => r.method !== "GET").map((r) => r.method)).toEqual(["PUT"]);
+    expect((await raw("GET", await getFileUrl(await getEncKeyPath()))).body).toBe(encKeys.body);
+    expect((await raw("GET", aclUrl)).status).toBe(200);
+    simulateRestart();
+    expect(await parseTTLStr((await readPod(dataPath, new ScriptedScreen()))!)).toEqual(pairsB);
   });
 });

@@ -92,7 +92,8 @@ describe("a new pod", () => {
       `PUT ${app}/logs/permissions-log.ttl.acl`,
       `PUT ${app}/shared/.acl`,
     ]);
-    expect(proxy.requests.every((r) => r.status === 200 || r.status === 201 || r.status === 205)).toBe(true);
+    const writeStatuses = proxy.requests.filter((r) => r.method !== "GET").map((r) => r.status);
+    expect(writeStatuses.every((status) => status === 201 || status === 205)).toBe(true);
 
     const again = await structureTest();
     expect(again).toEqual({ allExist: true, folders: [], files: [], folderNames: [], fileNames: [] });

@@ -3,6 +3,7 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Parser } from "n3";
 import { type AuthData, authenticate, genDpopToken } from "../../src/oidc/index.js";
 import { configurePlatform } from "../../src/platform/index.js";
 import { nodePlatform } from "../../src/platform/node/index.js";
@@ -80,4 +81,18 @@ export async function rawRequest(
 export function simulateRestart(): void {
   KeyManager._dropCache();
   AuthDataManager._dropCache();
+}
+
+/** Deletes a folder and everything below it, as the given login (resets a pod between cases). */
+export async function deleteTree(authData: AuthData, folderUrl: string): Promise<void> {
+  const listing = await rawRequest(authData, "GET", folderUrl, { headers: { accept: "text/turtle" } });
+  if (listing.status === 404) return;
+  const store = new Parser({ baseIRI: folderUrl }).parse(listing.body);
+  for (const q of store) {
+    if (q.predicate.value !== "http://www.w3.org/ns/ldp#contains") continue;
+    const child = q.object.value;
+    if (child.endsWith("/")) await deleteTree(authData, child);
+    else await rawRequest(authData, "DELETE", child);
+  }
+  await rawRequest(authData, "DELETE", folderUrl);
 }

@@ -38,3 +38,9 @@ export class UnreadableDataFileError extends DataFileError {
     super(`Unable to read the data file "${relativePath}": ${detail}`, options);
   }
 }
+
+export class UnknownAclStatusError extends DataFileError {
+  constructor(readonly relativePath: string) {
+    super(`Saved "${relativePath}", but unable to determine if its access control document exists`);
+  }
+}

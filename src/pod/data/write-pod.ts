@@ -7,7 +7,12 @@ import { loginIfRequired } from "../login/index.js";
 import { checkResourceStatus, createResource, fetchPrvFile, ResourceStatus } from "../rest/index.js";
 import type { ScreenContext, ScreenRef } from "../screen.js";
 import { getEncTTLStr, holdsEncData } from "./enc-ttl.js";
-import { MissingKeyRecordError, NotOverwritingError, UnknownFileStatusError } from "./errors.js";
+import {
+  MissingKeyRecordError,
+  NotOverwritingError,
+  UnknownAclStatusError,
+  UnknownFileStatusError,
+} from "./errors.js";
 
 export async function writePod(
   fileName: string,
@@ -54,7 +59,11 @@ export async function writePod(
   });
 
   const aclUrl = `${url}.acl`;
-  if ((await checkResourceStatus(aclUrl, { fileFlag: true })) === ResourceStatus.notExist) {
+  const aclStatus = await checkResourceStatus(aclUrl, { fileFlag: true });
+  if (aclStatus === ResourceStatus.notExist) {
     await createResource(aclUrl, { content: await genAclTurtle(url), replaceIfExist: true });
+  } else if (aclStatus !== ResourceStatus.exist) {
+    // The data is saved; the user still learns that its protection could not be checked.
+    throw new UnknownAclStatusError(relativePath);
   }
 }

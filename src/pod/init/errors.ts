@@ -16,3 +16,9 @@ export class EncryptionFolderMissingError extends PodInitError {
     super(`Can not initialise POD without creating ${folderUrl}`);
   }
 }
+
+export class UnknownResourceStatusError extends PodInitError {
+  constructor(readonly url: string) {
+    super(`Unable to determine if ${url} exists, initPod() aborted`);
+  }
+}

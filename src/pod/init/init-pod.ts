@@ -13,10 +13,10 @@ import {
   getIndKeyPath,
   getPubKeyPath,
 } from "../layout/index.js";
-import { createResource, ResourceContentType } from "../rest/index.js";
+import { checkResourceStatus, createResource, ResourceContentType, ResourceStatus } from "../rest/index.js";
 import { checkLoggedIn } from "../session/index.js";
 import { genPermLogTTLStr } from "../vocab/index.js";
-import { EncryptionFolderMissingError, InitNotLoggedInError } from "./errors.js";
+import { EncryptionFolderMissingError, InitNotLoggedInError, UnknownResourceStatusError } from "./errors.js";
 
 const OWNER_ACCESS = new Set([AccessMode.read, AccessMode.write, AccessMode.control]);
 
@@ -29,6 +29,13 @@ function publicAccessFor(name: string): { fileFlag: boolean; publicAccess: Set<A
   return { fileFlag: false, publicAccess: new Set([AccessMode.read, AccessMode.write]) };
 }
 
+/** Whether a resource is there; a refusal or a server error stops the set-up rather than guess. */
+async function exists(url: string, fileFlag: boolean): Promise<boolean> {
+  const status = await checkResourceStatus(url, { fileFlag });
+  if (status === ResourceStatus.unknown) throw new UnknownResourceStatusError(url);
+  return status === ResourceStatus.exist;
+}
+
 export interface InitPodOptions {
   /** Folder URLs to create (default: every default folder). */
   dirUrls?: readonly string[];
@@ -39,13 +46,19 @@ export interface InitPodOptions {
 export async function initPod(securityKey: string, options: InitPodOptions = {}): Promise<void> {
   if (!(await checkLoggedIn())) throw new InitNotLoggedInError();
 
-  let folders = [...(options.dirUrls ?? [])];
+  const folders = [...(options.dirUrls ?? [])];
   if (folders.length === 0) {
-    folders = [];
-    for (const path of await generateDefaultFolders()) folders.push(await getDirUrl(path));
+    // A POST for a folder that exists makes a second one under a random name: only the missing go.
+    for (const path of await generateDefaultFolders()) {
+      const url = await getDirUrl(path);
+      if (!(await exists(url, false))) folders.push(url);
+    }
   }
   const encDirUrl = await getDirUrl(await getEncDirPath());
-  if (!folders.includes(encDirUrl)) throw new EncryptionFolderMissingError(encDirUrl);
+  // The keys need that folder; one that is already there (from an earlier, interrupted set-up) serves.
+  if (!folders.includes(encDirUrl) && !(await exists(encDirUrl, false))) {
+    throw new EncryptionFolderMissingError(encDirUrl);
+  }
 
   let files = [...(options.fileUrls ?? [])];
   if (files.length === 0) {
@@ -82,6 +95,8 @@ export async function initPod(securityKey: string, options: InitPodOptions = {})
       await createResource(url, { content, replaceIfExist: true });
     } else {
       platform().debug(name);
+      // Posting over an existing log would leave a copy under a random name.
+      if (await exists(url, true)) continue;
       await createResource(url, { content: genPermLogTTLStr(url) });
     }
   }
