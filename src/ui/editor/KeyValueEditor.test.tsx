@@ -164,6 +164,21 @@ describe("KeyValueEditor", () => {
     expect(saveButton()).toBeEnabled();
   });
 
+  it("writes nothing when the editor was taken down while the document was made", async () => {
+    const made = deferred<string>();
+    const services = scriptedServices({ genTTLStr: vi.fn(() => made.promise) });
+    const { user, navigator } = openEditor([{ key: "a", value: "1" }], services);
+    await user.type(valueCells()[0]!, "2");
+    await user.click(saveButton());
+    await waitFor(() => expect(services.genTTLStr).toHaveBeenCalled());
+    act(() => {
+      navigator.resetTo(<p>elsewhere</p>);
+    });
+    await act(async () => made.resolve("TTL"));
+    expect(services.writePod).not.toHaveBeenCalled();
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+
   it("runs one save at a time", async () => {
     const written = deferred<void>();
     const services = scriptedServices({ writePod: vi.fn(() => written.promise) });

@@ -52,4 +52,17 @@ describe("Home", () => {
     await waitFor(() => expect(screen.queryByTestId("home-overlay")).not.toBeInTheDocument());
     expect(screen.queryByRole("heading", { name: "Key Value Pair Editor" })).not.toBeInTheDocument();
   });
+
+  it("skips the editor when the screen was taken down during the read", async () => {
+    const read = deferred<string | undefined>();
+    const services = scriptedServices({ readPod: vi.fn(() => read.promise) });
+    const { navigator } = renderScreen(<Home />, services);
+    await waitFor(() => expect(services.readPod).toHaveBeenCalled());
+    act(() => {
+      navigator.resetTo(<p>elsewhere</p>);
+    });
+    await act(async () => read.resolve(undefined));
+    expect(navigator.getRoutes()).toHaveLength(1);
+    expect(screen.queryByRole("heading", { name: "Key Value Pair Editor" })).not.toBeInTheDocument();
+  });
 });

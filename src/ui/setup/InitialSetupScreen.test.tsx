@@ -127,4 +127,18 @@ describe("InitialSetupScreen", () => {
     await user.click(screen.getByRole("button", { name: "Back" }));
     await waitFor(() => expect(isClosed()).toBe(true));
   });
+
+  it("offers a logout that leads to the child", async () => {
+    const { user, services } = openSetup();
+    await user.click(
+      screen.getByRole("button", {
+        name: "Or you can Logout from your Solid Pod to login again as another user.",
+      }),
+    );
+    const dialog = await screen.findByRole("dialog", { name: "Notice" });
+    expect(dialog).toHaveTextContent("Logout from the remote Solid Server for Quillet?");
+    await user.click(within(dialog).getByRole("button", { name: "OK" }));
+    expect(await screen.findByText("PODs successfully initialised!")).toBeVisible();
+    expect(services.logoutPod).toHaveBeenCalledTimes(1);
+  });
 });
