@@ -45,7 +45,8 @@ export function makeScreenContext(navigator: Navigator, route: Route): ScreenCon
       let prompt: Route | undefined;
       const submitFunc = async (values: Record<string, string>) => {
         await request.submit(values[request.fieldKey] ?? "");
-        if (navigator.isShown(route) && prompt) navigator.remove(prompt);
+        // The key is held now: the prompt goes, even if the screen that asked has gone meanwhile.
+        if (prompt) navigator.remove(prompt);
       };
       prompt = navigator.pushRoute(
         <SecretInputForm

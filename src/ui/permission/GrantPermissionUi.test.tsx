@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { InvalidFilePathError } from "../../pod/sharing/errors.js";
 import type { PermissionEntry } from "../services.js";
 import { renderScreen, scriptedServices } from "../testing/scripted.js";
 import GrantPermissionUi from "./GrantPermissionUi.js";
@@ -181,6 +182,21 @@ describe("GrantPermissionUi", () => {
     );
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(pathField()).toHaveValue("key-value.ttl");
+  });
+
+  it("tells the user when the path is refused before any request", async () => {
+    const services = scriptedServices({
+      readPermission: vi.fn(async (file: string) => {
+        throw new InvalidFilePathError(file, 'the path must not contain a ".." segment');
+      }),
+    });
+    const { user } = openScreen(services);
+    await user.type(pathField(), "../secret.ttl");
+    await user.click(screen.getByRole("button", { name: "Retreive permissions" }));
+    await expectNotice(
+      user,
+      'Invalid data file path "../secret.ttl": the path must not contain a ".." segment',
+    );
   });
 
   it("the back arrow replaces the screen with the one it was given", async () => {

@@ -19,6 +19,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import { useForm } from "react-hook-form";
+import { InvalidFilePathError, InvalidWebIdError } from "../../pod/sharing/errors.js";
 import { colors } from "../colors.js";
 import { ActionConfirmDialog } from "../dialogs/ActionConfirmDialog.js";
 import { alert } from "../dialogs/NoticeDialog.js";
@@ -69,12 +70,16 @@ export default function GrantPermissionUi({ child, title, backgroundColor }: Gra
     <GrantPermissionUi child={child} title={title} backgroundColor={bar} />
   );
 
-  // A failing permission operation ends the action quietly; the screen stays as it was.
+  // A failing permission operation ends the action quietly and the screen stays as it was; only a
+  // path or WebID refused before any request is worth telling the user about.
   const reportFailure = async (action: () => Promise<void>) => {
     try {
       await action();
     } catch (error) {
       services.debug(`Exception: ${failureText(error)}`);
+      if (error instanceof InvalidFilePathError || error instanceof InvalidWebIdError) {
+        await alert(route, error.message);
+      }
     }
   };
 

@@ -125,4 +125,15 @@ describe("the security key prompt", () => {
     expect(field()).toHaveValue(theKey);
     expect(submitButton()).toBeEnabled();
   });
+
+  it("closes after a good key even when the screen that asked has gone meanwhile", async () => {
+    const { user, navigator, asked } = askForKey();
+    const caller = navigator.getRoutes()[0]!;
+    act(() => {
+      navigator.remove(caller);
+    });
+    await user.type(field(), `${theKey}{Enter}`);
+    await asked;
+    expect(navigator.getRoutes()).toHaveLength(0);
+  });
 });
