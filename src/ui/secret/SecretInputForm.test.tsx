@@ -132,7 +132,9 @@ describe("the security key prompt", () => {
     act(() => {
       navigator.remove(caller);
     });
-    await user.type(field(), `${theKey}{Enter}`);
+    await user.type(field(), theKey);
+    await waitFor(() => expect(submitButton()).toBeEnabled());
+    await user.keyboard("{Enter}");
     await asked;
     expect(navigator.getRoutes()).toHaveLength(0);
   });
