@@ -85,12 +85,29 @@ export class Graph {
     if (objs.add(o)) this.triples._push(new Triple({ sub: s, pre: p, obj: o }));
   }
 
-  /** Forgets every statement (the reader's undo of a document that turned out unreadable). */
-  _clearStatements(): void {
-    this.groups._clear();
-    this.triples._clear();
-    this.#lastSubject = undefined;
-    this.#lastPredicates = undefined;
+  /**
+   * Adds one subject's statements in order, as `_addStatement` would one by one, but faster when
+   * the subject is new and no predicate comes twice (the shape of every document this system writes).
+   */
+  _addStatements(s: URIRef, preds: URIRef[], objs: RdfObject[]): void {
+    if (preds.length > 1 && s !== this.#lastSubject && !this.groups.has(s)) {
+      const sets = objs.map((o) => {
+        const set = new TermSet<RdfObject>();
+        set.add(o);
+        return set;
+      });
+      const map = new TermMap<URIRef, TermSet<RdfObject>>();
+      if (map._fill(preds, sets)) {
+        this.groups._insertNew(s, map);
+        this.#lastSubject = s;
+        this.#lastPredicates = map;
+        for (let i = 0; i < preds.length; i++) {
+          this.triples._push(new Triple({ sub: s, pre: preds[i] as URIRef, obj: objs[i] as RdfObject }));
+        }
+        return;
+      }
+    }
+    for (let i = 0; i < preds.length; i++) this._addStatement(s, preds[i] as URIRef, objs[i] as RdfObject);
   }
 
   /** Reads one term written in the simplified term syntax of text objects. */

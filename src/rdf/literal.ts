@@ -53,7 +53,8 @@ const xsdNs = new XSD();
 // Documents use few datatypes: remember the written form of the last one.
 let lastDatatype = "";
 let lastSuffix = "";
-function xsdSuffix(datatype: string): string {
+/** "^^xsd:" and the local name, for a datatype in the XSD namespace. */
+export function xsdSuffix(datatype: string): string {
   if (datatype !== lastDatatype) {
     const local = datatype.slice(XSD.xsd.length);
     lastSuffix = isPlainLocalName(local) ? `^^xsd:${local}` : `^^${iriRefText(datatype)}`;

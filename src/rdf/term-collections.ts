@@ -124,12 +124,25 @@ export class TermMap<K extends Term, V> implements Iterable<[K, V]> {
     }
   }
 
-  /** For the graph only: forgets every entry. */
-  _clear(): void {
-    this.#keys = [];
-    this.#values = [];
-    this.#iris = new Map();
-    this.#literals = undefined;
+  /**
+   * For the graph only: fills an empty map with IRI keys in one go. Gives false, leaving the map
+   * empty, when a key comes twice (the caller then adds them one by one).
+   */
+  _fill(keys: K[], values: V[]): boolean {
+    if (this.#keys.length > 0) return false;
+    const index = new Map<string, number>();
+    // One insertion per key: a key seen twice leaves the size unchanged.
+    for (let i = keys.length - 1; i >= 0; i--) {
+      const key = keys[i];
+      if (!(key instanceof URIRef)) return false;
+      const before = index.size;
+      index.set(key.value, i);
+      if (index.size === before) return false;
+    }
+    this.#keys = keys;
+    this.#values = values;
+    this.#iris = index;
+    return true;
   }
 
   /** For the writer: keys and values in order, without copying. */
@@ -180,11 +193,6 @@ export class TripleSet<T> implements Iterable<T> {
   /** For the graph only: the caller has checked that the item is new. */
   _push(item: T): void {
     this.#items.push(item);
-  }
-
-  /** For the graph only: forgets every item. */
-  _clear(): void {
-    this.#items = [];
   }
 
   values(): IterableIterator<T> {

@@ -116,10 +116,15 @@ export function isLangTag(text: string): boolean {
 
 const IRI_ILLEGAL = /[\u0000-\u0020<>"{}|^`\\]/;
 
-/** The IRI in angle brackets; refuses an IRI that would not read back as one term. */
-export function iriRefText(value: string): string {
+/** Refuses an IRI that would not read back as one term between angle brackets. */
+export function checkIriText(value: string): void {
   if (IRI_ILLEGAL.test(value)) {
     throw new RdfError(`The IRI "${value}" holds a character Turtle cannot write in an IRI`);
   }
+}
+
+/** The IRI in angle brackets. */
+export function iriRefText(value: string): string {
+  checkIriText(value);
   return `<${value}>`;
 }

@@ -166,23 +166,26 @@ class Builder {
   }
 }
 
+interface Block {
+  subject: URIRef;
+  preds: URIRef[];
+  objs: RdfObject[];
+}
+
 /**
  * Reads a document in one go while its directives all come before its statements (the usual
- * case). Statements go straight into an empty graph, which is emptied again if the text turns out
- * unreadable; a graph that already holds statements gets them only once the whole text has been
- * checked. A directive after a statement, or a prefix not declared yet, makes it give way to the
- * two-pass reading.
+ * case): statements are resolved as they are scanned and go into the graph once the whole text has
+ * been checked. A directive after a statement, or a prefix not declared yet, makes it give way to
+ * the two-pass reading.
  */
 class StreamingBuilder extends Builder implements StatementSink {
-  private readonly direct: boolean;
-  private readonly staged: (URIRef | RdfObject)[] = [];
-  private current: URIRef | undefined;
+  private readonly blocks: Block[] = [];
+  private current: Block | undefined;
   private sawTriples = false;
   private error: TurtleParseError | undefined;
 
   constructor(graph: Graph, text: string, base: string | undefined) {
     super(graph, new Map(graph.ctx), text, base, true);
-    this.direct = graph.triples.size === 0 && graph.groups.size === 0;
   }
 
   private record(e: unknown): void {
@@ -205,7 +208,8 @@ class StreamingBuilder extends Builder implements StatementSink {
     this.sawTriples = true;
     if (this.error !== undefined) return;
     try {
-      this.current = this.iri(node);
+      this.current = { subject: this.iri(node), preds: [], objs: [] };
+      this.blocks.push(this.current);
     } catch (e) {
       this.record(e);
     }
@@ -215,23 +219,15 @@ class StreamingBuilder extends Builder implements StatementSink {
     if (this.error !== undefined) return;
     try {
       const pre = this.iri(pair.verb);
-      const sub = this.current as URIRef;
+      const block = this.current as Block;
       for (const o of pair.objects) {
         const obj = this.object(o);
-        if (this.direct) this.graph._addStatement(sub, pre, obj);
-        else this.staged.push(sub, pre, obj);
+        block.preds.push(pre);
+        block.objs.push(obj);
       }
     } catch (e) {
       this.record(e);
     }
-  }
-
-  abandoned = false;
-
-  /** Undoes what went straight into the graph. */
-  abandon(): void {
-    this.abandoned = true;
-    if (this.direct) this.graph._clearStatements();
   }
 
   /** Puts what was read into the graph; the whole text has been checked by now. */
@@ -239,10 +235,7 @@ class StreamingBuilder extends Builder implements StatementSink {
     const ctx = this.graph.ctx;
     ctx.clear();
     for (const [k, v] of this.ctx) ctx.set(k, v);
-    const staged = this.staged;
-    for (let i = 0; i < staged.length; i += 3) {
-      this.graph._addStatement(staged[i] as URIRef, staged[i + 1] as URIRef, staged[i + 2] as RdfObject);
-    }
+    for (const b of this.blocks) this.graph._addStatements(b.subject, b.preds, b.objs);
     if (this.error !== undefined) throw this.error;
   }
 }
@@ -254,13 +247,14 @@ export function readTurtle(graph: Graph, text: string, base?: string): void {
   }
   try {
     const streaming = new StreamingBuilder(graph, text, base);
+    let twoPasses = false;
     try {
       new TurtleScanner(text, streaming).parse();
     } catch (e) {
-      streaming.abandon();
       if (e !== TWO_PASSES) throw e;
+      twoPasses = true;
     }
-    if (!streaming.abandoned) {
+    if (!twoPasses) {
       streaming.commit();
       return;
     }

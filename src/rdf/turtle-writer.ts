@@ -1,10 +1,11 @@
 // The one Turtle writer of the system. Its text is a file format read by other copies of the
 // system: every prefix line, order, blank and separator is fixed.
-import { Literal } from "./literal.js";
-import { RDF } from "./namespace.js";
+import { escapeString } from "./escape.js";
+import { Literal, xsdSuffix } from "./literal.js";
+import { RDF, XSD } from "./namespace.js";
 import type { TermMap, TermSet } from "./term-collections.js";
 import type { RdfObject } from "./triple.js";
-import { iriRefText, isPlainLocalName } from "./turtle-chars.js";
+import { checkIriText, iriRefText, isPlainLocalName } from "./turtle-chars.js";
 import { URIRef } from "./uri-ref.js";
 
 export type Groups = TermMap<URIRef, TermMap<URIRef, TermSet<RdfObject>>>;
@@ -35,7 +36,8 @@ export function abbr(
   if (term instanceof URIRef) {
     const v = term.value;
     if (isVerb && v === RDF.type.value) return "a";
-    for (const [key, ns] of ctxEntries) {
+    for (let i = 0; i < ctxEntries.length; i++) {
+      const [key, ns] = ctxEntries[i] as readonly [string, string];
       if (!v.startsWith(ns)) continue;
       const rest = v.slice(ns.length);
       if (key === "BASE") return iriRefText(rest);
@@ -55,10 +57,19 @@ function objectsText(members: readonly RdfObject[] | RdfObject | undefined, entr
   return parts.join(", ");
 }
 
+/** True when no prefix covers the IRI and it is not rdf:type. */
+function fullIri(v: string, namespaces: readonly string[]): boolean {
+  if (v === RDF.type.value) return false;
+  for (let i = 0; i < namespaces.length; i++) if (v.startsWith(namespaces[i] as string)) return false;
+  return true;
+}
+
 /** The statements, one block per subject. */
 export function serializedGroups(groups: Groups, ctx: Ctx): string {
   const entries: [string, string][] = [];
   for (const [key, iri] of ctx) entries.push([key, iri.value]);
+  const namespaces = entries.map((e) => e[1]);
+  const xsd = XSD.xsd;
   const lines: string[] = [];
   const [subjects, predMaps] = groups._lists();
   for (let s = 0; s < subjects.length; s++) {
@@ -66,8 +77,20 @@ export function serializedGroups(groups: Groups, ctx: Ctx): string {
     const [preds, objectSets] = (predMaps[s] as TermMap<URIRef, TermSet<RdfObject>>)._lists();
     const last = preds.length - 1;
     for (let p = 0; p <= last; p++) {
-      const objects = objectsText((objectSets[p] as TermSet<RdfObject>)._members(), entries);
-      lines.push(`    ${abbr(preds[p], entries, true)} ${objects}${p === last ? " .\n" : " ;\n"}`);
+      const end = p === last ? " .\n" : " ;\n";
+      const pred = preds[p] as URIRef;
+      const members = (objectSets[p] as TermSet<RdfObject>)._members();
+      // The key-value document's shape: an unprefixed predicate with one XSD-typed literal,
+      // written in one piece.
+      if (members instanceof Literal && members.lang === undefined && fullIri(pred.value, namespaces)) {
+        const dt = members.datatype;
+        if (dt !== undefined && dt.value.startsWith(xsd)) {
+          checkIriText(pred.value);
+          lines.push(`    <${pred.value}> "${escapeString(members.value)}"${xsdSuffix(dt.value)}${end}`);
+          continue;
+        }
+      }
+      lines.push(`    ${abbr(pred, entries, true)} ${objectsText(members, entries)}${end}`);
     }
   }
   return lines.join("");
