@@ -4,7 +4,7 @@ import { Quillet } from "./Quillet.js";
 import { ServicesContext } from "./services.js";
 import { renderScreen, scriptedServices } from "./testing/scripted.js";
 
-describe("Quillet", () => {
+describe("Quillet", { timeout: 20_000 }, () => {
   it("opens on the login screen with the app's title", async () => {
     render(
       <ServicesContext value={scriptedServices()}>

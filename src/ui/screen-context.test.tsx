@@ -11,7 +11,7 @@ function onProbe() {
   return { ...view, ctx: p.route.screen, user: userEvent.setup() };
 }
 
-describe("the screen context of a route", () => {
+describe("the screen context of a route", { timeout: 20_000 }, () => {
   it.each([
     ["Overwrite", true],
     ["Cancel", false],

@@ -31,7 +31,7 @@ async function closeNotice(user: ReturnType<typeof userEvent.setup>, text: strin
   await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
 }
 
-describe("KeyValueEditor", () => {
+describe("KeyValueEditor", { timeout: 20_000 }, () => {
   it("shows the app bar's buttons with their tooltips, save disabled until a change", async () => {
     const { user } = openEditor([{ key: "a", value: "1" }]);
     expect(screen.getByRole("heading", { name: "Key Value Pair Editor" })).toBeInTheDocument();

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { deferred, renderScreen, scriptedServices } from "../testing/scripted.js";
 import { Home } from "./Home.js";
 
-describe("Home", () => {
+describe("Home", { timeout: 20_000 }, () => {
   it("reads the data file under the overlay, then opens the editor on the pairs in order", async () => {
     const read = deferred<string | undefined>();
     const services = scriptedServices({

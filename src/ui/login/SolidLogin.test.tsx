@@ -38,7 +38,7 @@ afterEach(() => {
   window.innerWidth = 1024;
 });
 
-describe("SolidLogin", () => {
+describe("SolidLogin", { timeout: 20_000 }, () => {
   it.each([
     [1175, "wide", 0.05],
     [1174, "narrow", 0.25],

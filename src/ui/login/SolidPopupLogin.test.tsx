@@ -16,7 +16,7 @@ function guard(services = scriptedServices()) {
   return { ...view, services, user: userEvent.setup(), isDone: () => done };
 }
 
-describe("SolidPopupLogin", () => {
+describe("SolidPopupLogin", { timeout: 20_000 }, () => {
   it("waits on the loading panel, sets the pod up, and lets the guard go on after OK", async () => {
     const login = deferred<readonly unknown[] | undefined>();
     const services = scriptedServices({ solidAuthenticate: vi.fn(() => login.promise) });

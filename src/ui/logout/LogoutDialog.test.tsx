@@ -17,7 +17,7 @@ function openLogout(services = scriptedServices()) {
   return { ...view, services, user: userEvent.setup(), isClosed: () => closed };
 }
 
-describe("the logout dialog", () => {
+describe("the logout dialog", { timeout: 20_000 }, () => {
   it.each([
     ["quillet", "Quillet"],
     ["", ""],

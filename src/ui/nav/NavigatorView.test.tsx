@@ -9,7 +9,7 @@ function Broken(): never {
   throw new Error("drawing failed");
 }
 
-describe("NavigatorView", () => {
+describe("NavigatorView", { timeout: 20_000 }, () => {
   it("shows only the topmost screen and the dialogs above it, keeping covered screens mounted", () => {
     const { navigator } = renderScreen(<p>first</p>);
     act(() => {

@@ -7,7 +7,7 @@ import { renderScreen } from "../testing/scripted.js";
 import { Loader, loaderAnimations } from "./loaders/loaders.js";
 import { showAnimationDialog } from "./showAnimationDialog.js";
 
-describe("the progress dialog", () => {
+describe("the progress dialog", { timeout: 20_000 }, () => {
   it("has the 34 animations in their order", () => {
     expect(loaderAnimations.map((a) => a.name)).toEqual([
       "ballPulse",

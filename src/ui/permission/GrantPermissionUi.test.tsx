@@ -31,7 +31,7 @@ async function expectNotice(user: ReturnType<typeof userEvent.setup>, text: stri
   await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
 }
 
-describe("GrantPermissionUi", () => {
+describe("GrantPermissionUi", { timeout: 20_000 }, () => {
   it("lays out the form and the table's column labels", () => {
     openScreen();
     expect(

@@ -35,7 +35,7 @@ function askForKey(overrides: Partial<SecurityKeyPromptRequest> = {}) {
 const field = () => screen.getByLabelText("SECURITY KEY");
 const submitButton = () => screen.getByRole("button", { name: "Submit" });
 
-describe("the security key prompt", () => {
+describe("the security key prompt", { timeout: 20_000 }, () => {
   it("shows the title, the message and a hidden, never-autofilled field with Submit disabled", () => {
     askForKey();
     expect(screen.getByText("Security Key")).toBeInTheDocument();

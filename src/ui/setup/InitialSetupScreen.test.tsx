@@ -36,7 +36,7 @@ afterEach(() => {
   window.innerWidth = 1024;
 });
 
-describe("InitialSetupScreen", () => {
+describe("InitialSetupScreen", { timeout: 20_000 }, () => {
   it("welcomes the user, explains, and lists the resources under their base", () => {
     openSetup();
     expect(

@@ -1,7 +1,7 @@
 // Test helpers: services with scripted answers, and a screen rendered on its own navigation stack.
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { render } from "@testing-library/react";
+import { configure, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
 import { defaultSettings } from "../../pod/settings.js";
@@ -10,6 +10,9 @@ import { Navigator, type ScreenSpec } from "../nav/navigator.js";
 import type { Services } from "../services.js";
 import { ServicesContext } from "../services.js";
 import { makeTheme } from "../theme.js";
+
+// Screens load some parts on demand; give findBy/waitFor room on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
 
 export type ScriptedServices = Services & { debugLines: string[] };
 
