@@ -10,11 +10,18 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return out;
 }
 
-const BASE64_RE = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// Checked without a pattern over the whole text: ciphertexts run to many megabytes.
+const OUTSIDE_ALPHABET = /[^A-Za-z0-9+/]/;
+
+function isStandardBase64(text: string): boolean {
+  if (text.length % 4 !== 0) return false;
+  const pad = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
+  return !OUTSIDE_ALPHABET.test(text.slice(0, text.length - pad));
+}
 
 /** Decodes standard Base64; anything else (other alphabets, missing padding, blanks) is refused. */
 export function base64ToBytes(text: string): Uint8Array {
-  if (!BASE64_RE.test(text)) throw new Error("Invalid Base64 text");
+  if (!isStandardBase64(text)) throw new Error("Invalid Base64 text");
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

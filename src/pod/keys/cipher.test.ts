@@ -156,7 +156,12 @@ describe("Base64", () => {
     expect(base64ToBytes(text)).toEqual(bytes);
   });
 
-  it.each(["abc", "ab-_", "YQ", "YQ= ", "Y Q=="])("refuses %j", (text) => {
+  it("decodes a text of many megabytes", () => {
+    const bytes = new Uint8Array(12_000_000).fill(0xfb);
+    expect(base64ToBytes(bytesToBase64(bytes)).length).toBe(bytes.length);
+  });
+
+  it.each(["abc", "ab-_", "YQ", "YQ= ", "Y Q==", "YQ=A", "Y===", "a=bc"])("refuses %j", (text) => {
     expect(() => base64ToBytes(text)).toThrow("Invalid Base64 text");
   });
 });
