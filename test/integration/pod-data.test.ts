@@ -1,4 +1,6 @@
 // Saving and reading the encrypted data file over several runs of the app, against a real server.
+import { createDecipheriv, createHash, createPrivateKey, createPublicKey } from "node:crypto";
+import { Parser } from "n3";
 import { beforeAll, describe, expect, it } from "vitest";
 import { genTTLStr, type Pair, parseTTLStr } from "../../src/app/index.js";
 import type { AuthData } from "../../src/oidc/index.js";
@@ -91,6 +93,62 @@ describe("the encrypted data file", () => {
     const clear = pairsA.flatMap(({ key, value }) => [key, value]).filter((t) => t.length >= 4);
     expect(clear.length).toBeGreaterThan(4);
     for (const text of clear) expect(body).not.toContain(text);
+  });
+
+  it("is what the standard algorithms decrypt, independently of this code", async () => {
+    const quads = (text: string, base: string) => new Parser({ baseIRI: base }).parse(text);
+    const value = (text: string, base: string, subject: string, name: string) =>
+      quads(text, base).find((q) => q.subject.value === subject && q.predicate.value.endsWith(`#${name}`))
+        ?.object.value;
+    const unpad = (b: Buffer) => b.subarray(0, b.length - b[b.length - 1]!);
+    const master = Buffer.from(createHash("sha256").update(SECURITY_KEY, "utf8").digest("hex").slice(0, 32));
+
+    const keys = (await raw("GET", indKeyUrl)).body;
+    const keyIv = Buffer.from(value(keys, indKeyUrl, dataUrl, "iv")!, "base64");
+    const d1 = createDecipheriv("aes-256-ctr", master, keyIv);
+    const sessionKey = Buffer.from(value(keys, indKeyUrl, dataUrl, "sessionKey")!, "base64");
+    const fileKey = Buffer.from(
+      unpad(Buffer.concat([d1.update(sessionKey), d1.final()])).toString(),
+      "base64",
+    );
+    expect(fileKey).toHaveLength(32);
+
+    const data = (await raw("GET", dataUrl)).body;
+    expect(value(data, dataUrl, dataUrl, "path")).toBe(dataPath);
+    const d2 = createDecipheriv(
+      "aes-256-ctr",
+      fileKey,
+      Buffer.from(value(data, dataUrl, dataUrl, "iv")!, "base64"),
+    );
+    const plain = unpad(
+      Buffer.concat([
+        d2.update(Buffer.from(value(data, dataUrl, dataUrl, "encData")!, "base64")),
+        d2.final(),
+      ]),
+    );
+    expect(plain.toString("utf8")).toBe(await genTTLStr(pairsA));
+
+    // The private key opens with the master key in CBC mode and pairs with the published public key.
+    const encKeysUrl = await getFileUrl(await getEncKeyPath());
+    const encKeys = (await raw("GET", encKeysUrl)).body;
+    expect(value(encKeys, encKeysUrl, encKeysUrl, "encKey")).toBe(
+      createHash("sha224").update(SECURITY_KEY, "utf8").digest("hex").slice(0, 32),
+    );
+    const d3 = createDecipheriv(
+      "aes-256-cbc",
+      master,
+      Buffer.from(value(encKeys, encKeysUrl, encKeysUrl, "iv")!, "base64"),
+    );
+    const prvPem = Buffer.concat([
+      d3.update(Buffer.from(value(encKeys, encKeysUrl, encKeysUrl, "prvKey")!, "base64")),
+      d3.final(),
+    ]).toString();
+    const pubUrl = await getFileUrl(await getPubKeyPath());
+    const pubBody = value((await raw("GET", pubUrl)).body, pubUrl, pubUrl, "pubKey")!;
+    const pub = createPublicKey(`-----BEGIN RSA PUBLIC KEY-----\n${pubBody}\n-----END RSA PUBLIC KEY-----`);
+    expect(createPublicKey(createPrivateKey(prvPem)).export({ format: "der", type: "pkcs1" })).toEqual(
+      pub.export({ format: "der", type: "pkcs1" }),
+    );
   });
 
   it("a second save adds no key record, draws a new IV and leaves the access control document", async () => {
