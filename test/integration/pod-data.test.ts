@@ -219,6 +219,24 @@ describe("the encrypted data file", () => {
   });
 });
 
+describe("the key manager", () => {
+  it("needs the security key again for a file key once the key is forgotten", async () => {
+    simulateRestart();
+    expect(await KeyManager.hasIndividualKey(dataUrl)).toBe(true);
+    expect(await KeyManager.hasIndividualKey(dataPath)).toBe(false);
+    const key = await KeyManager.getIndividualKey(dataUrl);
+    await KeyManager.forgetSecurityKey();
+    await expect(KeyManager.getIndividualKey(dataUrl)).rejects.toThrow(
+      "You must first set the security key!",
+    );
+    await expect(KeyManager.getIndividualKey(`${dataUrl}.missing`)).rejects.toThrow(
+      `Unable to locate the individual key for resource:\n${dataUrl}.missing`,
+    );
+    await KeyManager.setSecurityKey(SECURITY_KEY);
+    expect(await KeyManager.getIndividualKey(dataUrl)).toEqual(key);
+  });
+});
+
 describe("files the app did not encrypt", () => {
   it("a plain file asks before it is overwritten; Cancel keeps it as it is", async () => {
     const plainPath = `${await getDataDirPath()}/plain.ttl`;

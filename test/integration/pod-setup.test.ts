@@ -3,6 +3,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { AuthData } from "../../src/oidc/index.js";
 import { initialStructureTest, initPod, initPodsIfRequired } from "../../src/pod/init/index.js";
+import { SECURITY_KEY_STORAGE_KEY } from "../../src/pod/keys/index.js";
 import {
   generateDefaultFiles,
   generateDefaultFolders,
@@ -14,7 +15,7 @@ import {
   getPubKeyPath,
 } from "../../src/pod/layout/index.js";
 import { fetchPrvFile } from "../../src/pod/rest/index.js";
-import { AppInfo } from "../../src/pod/session/index.js";
+import { AppInfo, secureStorage, writeToSecureStorage } from "../../src/pod/session/index.js";
 import { sharedSolidServer, type TestUser } from "../support/index.js";
 import { ScriptedScreen } from "../support/scripted-screen.js";
 import {
@@ -71,6 +72,7 @@ describe("a new pod", () => {
       },
     ]);
 
+    await writeToSecureStorage(SECURITY_KEY_STORAGE_KEY, "a key of another pod");
     const proxy = css().proxy;
     proxy.clearLog();
     await initPod("a new security key", { dirUrls: result.folders, fileUrls: result.files });
@@ -95,6 +97,8 @@ describe("a new pod", () => {
     const writeStatuses = proxy.requests.filter((r) => r.method !== "GET").map((r) => r.status);
     expect(writeStatuses.every((status) => status === 201 || status === 205)).toBe(true);
 
+    // The device remembers the new key in place of any other.
+    expect(await secureStorage().read(SECURITY_KEY_STORAGE_KEY)).toBe("a new security key");
     const again = await structureTest();
     expect(again).toEqual({ allExist: true, folders: [], files: [], folderNames: [], fileNames: [] });
     const quiet = new ScriptedScreen();
