@@ -112,9 +112,10 @@ export function SecretInputForm({ title, message, inputFields, submitFunc, child
           {createText(title, 20, colors.black, 500)}
           <Divider sx={{ my: 1, borderColor: colors.grey }} />
           {createText(message, 17)}
-          {inputFields.map((field) => (
+          {inputFields.map((field, i) => (
             <SecretTextField
               key={field.fieldKey}
+              autoFocus={i === 0}
               fieldKey={field.fieldKey}
               fieldLabel={field.fieldLabel}
               rules={rulesFor(field)}

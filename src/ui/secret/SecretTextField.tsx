@@ -17,6 +17,7 @@ export interface SecretTextFieldProps {
   labelColor?: string;
   /** Called after every change of the field's text. */
   onChanged?: () => void;
+  autoFocus?: boolean;
 }
 
 /** Attributes that keep browsers and password managers from filling or saving a security key. */
@@ -36,6 +37,7 @@ export function SecretTextField({
   rules,
   labelColor = colors.grey,
   onChanged,
+  autoFocus,
 }: SecretTextFieldProps) {
   const [shown, setShown] = useState(false);
   const { register, formState } = useFormContext();
@@ -48,6 +50,7 @@ export function SecretTextField({
     <TextField
       {...field}
       inputRef={ref}
+      autoFocus={autoFocus}
       id={`secret-${fieldKey}`}
       variant="standard"
       fullWidth
