@@ -18,7 +18,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
-import { useForm } from "react-hook-form";
+import { Controller, useForm } from "react-hook-form";
 import { InvalidFilePathError, InvalidWebIdError } from "../../pod/sharing/errors.js";
 import { colors } from "../colors.js";
 import { ActionConfirmDialog } from "../dialogs/ActionConfirmDialog.js";
@@ -64,7 +64,6 @@ export default function GrantPermissionUi({ child, title, backgroundColor }: Gra
     reValidateMode: "onSubmit",
     defaultValues: { filePath: "", webId: "" },
   });
-  const { errors } = form.formState;
 
   const fresh = (bar: string = backgroundColor) => (
     <GrantPermissionUi child={child} title={title} backgroundColor={bar} />
@@ -169,26 +168,42 @@ export default function GrantPermissionUi({ child, title, backgroundColor }: Gra
         <Typography sx={{ fontSize: 22, fontWeight: "bold" }}>
           Share your data files with other PODs
         </Typography>
-        <TextField
-          variant="standard"
-          placeholder="Data file path (inside your data folder Eg: personal/about.ttl)"
-          slotProps={{ htmlInput: { "aria-label": "Data file path" } }}
-          error={Boolean(errors.filePath)}
-          helperText={errors.filePath?.message}
-          {...form.register("filePath", { validate: emptyField })}
+        <Controller
+          name="filePath"
+          control={form.control}
+          rules={{ validate: emptyField }}
+          render={({ field: { ref, ...field }, fieldState }) => (
+            <TextField
+              {...field}
+              inputRef={ref}
+              variant="standard"
+              placeholder="Data file path (inside your data folder Eg: personal/about.ttl)"
+              slotProps={{ htmlInput: { "aria-label": "Data file path", spellCheck: false } }}
+              error={Boolean(fieldState.error)}
+              helperText={fieldState.error?.message}
+            />
+          )}
         />
         <Box>
           <Button variant="outlined" onClick={() => void reportFailure(retrieve)}>
             Retreive permissions
           </Button>
         </Box>
-        <TextField
-          variant="standard"
-          placeholder={`Recipient's WebID (Eg: ${exampleWebId(services.settings().defaultServerUrl)})`}
-          slotProps={{ htmlInput: { "aria-label": "Recipient's WebID", spellCheck: false } }}
-          error={Boolean(errors.webId)}
-          helperText={errors.webId?.message}
-          {...form.register("webId", { validate: emptyField })}
+        <Controller
+          name="webId"
+          control={form.control}
+          rules={{ validate: emptyField }}
+          render={({ field: { ref, ...field }, fieldState }) => (
+            <TextField
+              {...field}
+              inputRef={ref}
+              variant="standard"
+              placeholder={`Recipient's WebID (Eg: ${exampleWebId(services.settings().defaultServerUrl)})`}
+              slotProps={{ htmlInput: { "aria-label": "Recipient's WebID", spellCheck: false } }}
+              error={Boolean(fieldState.error)}
+              helperText={fieldState.error?.message}
+            />
+          )}
         />
         <Box sx={{ display: "flex", flexWrap: "wrap" }}>
           <FormControlLabel
