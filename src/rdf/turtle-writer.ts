@@ -84,7 +84,7 @@ export function serializedGroups(groups: Groups, ctx: Ctx): string {
       // written in one piece.
       if (members instanceof Literal && members.lang === undefined && fullIri(pred.value, namespaces)) {
         const dt = members.datatype;
-        if (dt !== undefined && dt.value.startsWith(xsd)) {
+        if (dt?.value.startsWith(xsd)) {
           checkIriText(pred.value);
           lines.push(`    <${pred.value}> "${escapeString(members.value)}"${xsdSuffix(dt.value)}${end}`);
           continue;
