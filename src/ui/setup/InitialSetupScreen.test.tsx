@@ -101,19 +101,31 @@ describe("InitialSetupScreen", { timeout: 20_000 }, () => {
     expect(services.debugLines.join("\n")).not.toContain("my key");
   });
 
-  it("goes on to the child when the set-up fails, printing the failure", async () => {
+  it("stays on the set-up screen when the set-up fails, saying so, and can be tried again", async () => {
+    let attempts = 0;
     const services = scriptedServices({
       initPod: vi.fn(async () => {
-        throw new Error("Failed to create resource!");
+        attempts += 1;
+        if (attempts === 1) throw new Error("Failed to create resource!");
       }),
     });
-    const { user } = openSetup(services);
+    const { user, isClosed } = openSetup(services);
     await user.type(keyField(), "k");
     await user.type(retypeField(), "k");
     await user.click(screen.getByRole("checkbox"));
     await user.click(submit());
-    expect(await screen.findByRole("dialog", { name: "Notice" })).toBeInTheDocument();
+    const failed = await screen.findByRole("dialog", { name: "Notice" });
+    expect(failed).toHaveTextContent("Your POD could not be set up.");
+    expect(failed).toHaveTextContent("Failed to create resource!");
+    expect(failed).not.toHaveTextContent("PODs successfully initialised!");
     expect(services.debugLines).toContain("Failed to create resource!");
+    expect(screen.queryByRole("dialog", { name: "Creating resources!" })).not.toBeInTheDocument();
+    await user.click(within(failed).getByRole("button", { name: "OK" }));
+    expect(isClosed()).toBe(false);
+    await user.click(submit());
+    const done = await screen.findByRole("dialog", { name: "Notice" });
+    expect(done).toHaveTextContent("PODs successfully initialised!");
+    expect(services.initPod).toHaveBeenCalledTimes(2);
   });
 
   it("draws SUBMIT smaller on a screen narrower than 360", () => {

@@ -14,6 +14,7 @@ import type { ReactNode } from "react";
 import { FormProvider, type UseFormReturn, useForm } from "react-hook-form";
 import type { StructureTestResult } from "../../pod/screen.js";
 import { colors } from "../colors.js";
+import { alert } from "../dialogs/NoticeDialog.js";
 import { logoutPopup } from "../logout/LogoutDialog.js";
 import type { ScreenSpec } from "../nav/navigator.js";
 import { type RouteHandle, useRoute } from "../nav/route-context.js";
@@ -25,6 +26,8 @@ import { EncKeyInputForm, type SetupFormValues, setupFormDefaults } from "./EncK
 import { getResourceCreationMessage, resourceList } from "./resources.js";
 
 type Child = ReactNode | ScreenSpec;
+
+export const setupFailedMessage = "Your POD could not be set up. Nothing was lost; please try again.\n";
 
 export interface InitialSetupScreenProps {
   result: StructureTestResult;
@@ -144,7 +147,12 @@ export async function submitSetup(
   try {
     await services.initPod(securityKey, { dirUrls: folders, fileUrls: files });
   } catch (error) {
-    services.debug(failureText(error));
+    // A failed set-up must not be shown as a success: stay here so the user can try again.
+    const text = failureText(error);
+    services.debug(text);
+    screen.navigator.remove(progress.route);
+    if (screen.isShown()) await alert(screen, `${setupFailedMessage}${text}`);
+    return;
   }
   if (screen.navigator.isShown(progress.route)) await screen.navigator.replaceRoute(progress.route, child);
   else await screen.push(child);
