@@ -275,6 +275,10 @@ export class FaultProxy {
         res.destroy();
       }
     });
+    // A client that gives up on a response must not leave the server streaming (and locking) the file.
+    res.on("close", () => {
+      if (!res.writableFinished) upstream.destroy();
+    });
     req.pipe(upstream);
   }
 }
