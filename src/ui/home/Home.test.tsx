@@ -1,4 +1,5 @@
 import { act, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { deferred, renderScreen, scriptedServices } from "../testing/scripted.js";
 import { Home } from "./Home.js";
@@ -51,6 +52,25 @@ describe("Home", { timeout: 20_000 }, () => {
     await waitFor(() => expect(services.debugLines).toContain("Error: Unexpected token"));
     await waitFor(() => expect(screen.queryByTestId("home-overlay")).not.toBeInTheDocument());
     expect(screen.queryByRole("heading", { name: "Key Value Pair Editor" })).not.toBeInTheDocument();
+  });
+
+  it("says why when the data file cannot be read, opens no editor over it, and can try again", async () => {
+    let reads = 0;
+    const services = scriptedServices({
+      readPod: vi.fn(async () => {
+        reads += 1;
+        if (reads === 1) throw new Error("Unable to decrypt the data file");
+        return undefined;
+      }),
+    });
+    const user = userEvent.setup();
+    renderScreen(<Home />, services);
+    const failure = await screen.findByRole("alert");
+    expect(failure).toHaveTextContent("Unable to decrypt the data file");
+    expect(screen.queryByRole("heading", { name: "Key Value Pair Editor" })).not.toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Try again" }));
+    expect(await screen.findByRole("heading", { name: "Key Value Pair Editor" })).toBeVisible();
+    expect(services.readPod).toHaveBeenCalledTimes(2);
   });
 
   it("skips the editor when the screen was taken down during the read", async () => {

@@ -1,6 +1,7 @@
 // The first screen after login: reads the data file on its first frame and opens the editor on it.
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
@@ -17,8 +18,10 @@ export async function writePrivateData(
   services: Pick<Services, "getDataDirPath" | "readPod" | "parseTTLStr" | "debug">,
   screen: Pick<RouteHandle, "isShown" | "push" | "screen">,
   setLoading: (loading: boolean) => void,
+  setFailure: (failure: string | undefined) => void = () => {},
 ): Promise<void> {
   setLoading(true);
+  setFailure(undefined);
   try {
     const filePath = `${await services.getDataDirPath()}/${dataFileName}`;
     if (!screen.isShown()) return;
@@ -33,6 +36,8 @@ export async function writePrivateData(
     }
   } catch (error) {
     services.debug(`Error: ${failureText(error)}`);
+    // The file is left as it is; the user sees why nothing opened and can try again.
+    if (screen.isShown()) setFailure(failureText(error));
   } finally {
     if (screen.isShown()) setLoading(false);
   }
@@ -42,12 +47,13 @@ export function Home() {
   const services = useServices();
   const route = useRoute();
   const [loading, setLoading] = useState(false);
+  const [failure, setFailure] = useState<string | undefined>(undefined);
   const started = useRef(false);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void writePrivateData(services, route, setLoading);
+    void writePrivateData(services, route, setLoading, setFailure);
   }, [services, route]);
 
   return (
@@ -60,7 +66,19 @@ export function Home() {
         </Toolbar>
       </AppBar>
       <Box sx={{ height: 20 }} />
-      <Box sx={{ flex: 1 }} />
+      <Box sx={{ flex: 1 }}>
+        {failure !== undefined && !loading && (
+          <Box role="alert" sx={{ textAlign: "center", px: 2, userSelect: "text" }}>
+            <Typography sx={{ mb: 2 }}>{`Your key-value pairs could not be read: ${failure}`}</Typography>
+            <Button
+              variant="outlined"
+              onClick={() => void writePrivateData(services, route, setLoading, setFailure)}
+            >
+              Try again
+            </Button>
+          </Box>
+        )}
+      </Box>
       {loading && (
         <Box
           data-testid="home-overlay"
