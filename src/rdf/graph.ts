@@ -6,7 +6,14 @@ import { TermMap, TermSet, TripleSet } from "./term-collections.js";
 import { type RdfObject, Triple } from "./triple.js";
 import { isWs } from "./turtle-chars.js";
 import { readTurtle } from "./turtle-reader.js";
-import { type Ctx, type Groups, serializedContext, serializedGroups } from "./turtle-writer.js";
+import {
+  type Ctx,
+  contextInto,
+  type Groups,
+  groupsInto,
+  serializedContext,
+  serializedGroups,
+} from "./turtle-writer.js";
 import { URIRef } from "./uri-ref.js";
 
 export function trimWs(text: string): string {
@@ -150,8 +157,17 @@ export class Graph {
   /** Writes the whole graph as Turtle into `serializedString`. */
   serialize(): void {
     this.serializedString = "";
-    this.serializedString += this._serializedContext();
-    this.serializedString += this._serializedGroups();
+    const parts: string[] = [];
+    contextInto(parts, this.ctx);
+    const prefixLines = parts.length;
+    try {
+      groupsInto(parts, this.groups, this.ctx);
+    } catch (e) {
+      this.serializedString = parts.slice(0, prefixLines).join("");
+      throw e;
+    }
+    // One join for the whole text: no second copy of it.
+    this.serializedString = parts.join("");
   }
 
   /** Reads a Turtle document into the graph. With `base`, relative IRIs and `@base` are resolved against it. */

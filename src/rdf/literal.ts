@@ -69,7 +69,6 @@ export class Literal {
   readonly value: string;
   readonly datatype: URIRef | undefined;
   readonly lang: string | undefined;
-  #key: string | undefined;
 
   constructor(value: string, options: LiteralOptions = {}) {
     const { datatype, lang } = options;
@@ -100,12 +99,10 @@ export class Literal {
     throw new RdfError("Conversion to ttl not implemented!");
   }
 
+  /** Differs between unequal terms (IRIs and literals alike). */
   get key(): string {
-    if (this.#key === undefined) {
-      const tag = this.lang !== undefined ? `@${this.lang}` : `^${this.datatype?.value ?? ""}`;
-      this.#key = `"${this.value.length}:${this.value}${tag}`;
-    }
-    return this.#key;
+    const tag = this.lang !== undefined ? `@${this.lang}` : `^${this.datatype?.value ?? ""}`;
+    return `"${this.value.length}:${this.value}${tag}`;
   }
 
   equals(other: unknown): boolean {

@@ -8,23 +8,28 @@ export type Term = URIRef | Literal;
 
 const SMALL = 8;
 
-/** An insertion-ordered set of terms. Most sets in a document hold one object, kept without an array. */
+interface MoreTerms<T> {
+  items: T[];
+  iris: Map<string, T> | undefined;
+  literals: Map<string, T> | undefined;
+}
+
+/** An insertion-ordered set of terms. Most sets in a document hold one object, kept on its own. */
 export class TermSet<T extends Term> implements Iterable<T> {
   #first: T | undefined;
-  #items: T[] | undefined;
-  #iris: Map<string, T> | undefined;
-  #literals: Map<string, T> | undefined;
+  #more: MoreTerms<T> | undefined;
 
   get size(): number {
-    return this.#items !== undefined ? this.#items.length : this.#first !== undefined ? 1 : 0;
+    return this.#more !== undefined ? this.#more.items.length : this.#first !== undefined ? 1 : 0;
   }
 
   has(term: T): boolean {
-    if (this.#iris !== undefined) {
-      return term instanceof URIRef ? this.#iris.has(term.value) : (this.#literals?.has(term.key) ?? false);
+    const more = this.#more;
+    if (more === undefined) return this.#first?.equals(term) ?? false;
+    if (more.iris !== undefined) {
+      return term instanceof URIRef ? more.iris.has(term.value) : (more.literals?.has(term.key) ?? false);
     }
-    if (this.#items === undefined) return this.#first?.equals(term) ?? false;
-    for (const item of this.#items) if (item.equals(term)) return true;
+    for (const item of more.items) if (item.equals(term)) return true;
     return false;
   }
 
@@ -35,32 +40,33 @@ export class TermSet<T extends Term> implements Iterable<T> {
       return true;
     }
     if (this.has(term)) return false;
-    if (this.#items === undefined) this.#items = [this.#first];
-    this.#items.push(term);
-    if (this.#iris !== undefined) this.#index(term);
-    else if (this.#items.length > SMALL) {
-      this.#iris = new Map();
-      for (const t of this.#items) this.#index(t);
+    this.#more ??= { items: [this.#first], iris: undefined, literals: undefined };
+    const more = this.#more;
+    more.items.push(term);
+    if (more.iris !== undefined) TermSet.#index(more, term);
+    else if (more.items.length > SMALL) {
+      more.iris = new Map();
+      for (const t of more.items) TermSet.#index(more, t);
     }
     return true;
   }
 
-  #index(term: T): void {
+  static #index<T extends Term>(more: MoreTerms<T>, term: T): void {
     if (term instanceof URIRef) {
-      this.#iris?.set(term.value, term);
+      more.iris?.set(term.value, term);
     } else {
-      this.#literals ??= new Map();
-      this.#literals.set(term.key, term);
+      more.literals ??= new Map();
+      more.literals.set(term.key, term);
     }
   }
 
   /** For the writer: the members without copying. */
   _members(): readonly T[] | T | undefined {
-    return this.#items ?? this.#first;
+    return this.#more?.items ?? this.#first;
   }
 
   toArray(): T[] {
-    if (this.#items !== undefined) return [...this.#items];
+    if (this.#more !== undefined) return [...this.#more.items];
     return this.#first !== undefined ? [this.#first] : [];
   }
 

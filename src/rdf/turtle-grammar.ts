@@ -637,11 +637,35 @@ export class TurtleScanner {
     } else if (c === 0x5e && this.code(this.i + 1) === 0x5e) {
       const save = this.i;
       this.i += 2;
-      const dt = this.iri();
+      const dt = this.datatype();
       if (dt !== null) return new TermNode(N_STR, start, value, "", undefined, dt);
       this.i = save;
     }
     return new TermNode(N_STR, start, value);
+  }
+
+  // The datatype written last and its text: most literals of a document repeat it.
+  private lastDatatypeText = "";
+  private lastDatatype: TermNode | undefined;
+
+  private datatype(): TermNode | null {
+    const at = this.i;
+    const last = this.lastDatatype;
+    if (last !== undefined && this.s.startsWith(this.lastDatatypeText, at)) {
+      const end = at + this.lastDatatypeText.length;
+      const next = this.code(end);
+      // The same name only if it ends there (a local name cannot hold white space or these).
+      if (next === -1 || isWs(next) || next === 0x3b || next === 0x2c || next === 0x5d || next === 0x29) {
+        this.i = end;
+        return new TermNode(last.k, at, last.v, last.p);
+      }
+    }
+    const dt = this.iri();
+    if (dt !== null) {
+      this.lastDatatype = dt;
+      this.lastDatatypeText = this.s.slice(at, this.i);
+    }
+    return dt;
   }
 
   /** End of "@tag" at i; i + 1 or less when there is no tag. */

@@ -15,12 +15,16 @@ type CtxEntries = readonly (readonly [string, string])[];
 /** The prefix lines and the empty line after them. */
 export function serializedContext(ctx: Ctx): string {
   const parts: string[] = [];
+  contextInto(parts, ctx);
+  return parts.join("");
+}
+
+export function contextInto(parts: string[], ctx: Ctx): void {
   for (const [key, iri] of ctx) {
     if (key === "BASE") parts.push(`@base ${iriRefText(iri.value)} .\n`);
     else parts.push(`@prefix ${key} ${iriRefText(iri.value)} .\n`);
   }
   parts.push("\n");
-  return parts.join("");
 }
 
 /**
@@ -66,11 +70,16 @@ function fullIri(v: string, namespaces: readonly string[]): boolean {
 
 /** The statements, one block per subject. */
 export function serializedGroups(groups: Groups, ctx: Ctx): string {
+  const lines: string[] = [];
+  groupsInto(lines, groups, ctx);
+  return lines.join("");
+}
+
+export function groupsInto(lines: string[], groups: Groups, ctx: Ctx): void {
   const entries: [string, string][] = [];
   for (const [key, iri] of ctx) entries.push([key, iri.value]);
   const namespaces = entries.map((e) => e[1]);
   const xsd = XSD.xsd;
-  const lines: string[] = [];
   const [subjects, predMaps] = groups._lists();
   for (let s = 0; s < subjects.length; s++) {
     lines.push(`${abbr(subjects[s], entries)}\n`);
@@ -93,5 +102,4 @@ export function serializedGroups(groups: Groups, ctx: Ctx): string {
       lines.push(`    ${abbr(pred, entries, true)} ${objectsText(members, entries)}${end}`);
     }
   }
-  return lines.join("");
 }
