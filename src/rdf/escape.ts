@@ -27,10 +27,13 @@ function escapeChar(c: number): string {
 }
 
 /** The lexical form as it goes between double quotes. */
-const NEEDS_ESCAPE = /["\\\u0000-\u001f\u007f]/;
+// The longest start of a text that needs no escape.
+const PLAIN_RUN = /[^"\\\u0000-\u001f\u007f]*/y;
 
 export function escapeString(value: string): string {
-  if (!NEEDS_ESCAPE.test(value)) return value;
+  PLAIN_RUN.lastIndex = 0;
+  PLAIN_RUN.test(value);
+  if (PLAIN_RUN.lastIndex === value.length) return value;
   const n = value.length;
   let i = 0;
   while (i < n && !needsEscape(value.charCodeAt(i))) i++;

@@ -114,11 +114,13 @@ export function isLangTag(text: string): boolean {
   return LANGTAG.test(text);
 }
 
-const IRI_ILLEGAL = /[\u0000-\u0020<>"{}|^`\\]/;
+const IRI_LEGAL_RUN = /[^\u0000-\u0020<>"{}|^`\\]*/y;
 
 /** Refuses an IRI that would not read back as one term between angle brackets. */
 export function checkIriText(value: string): void {
-  if (IRI_ILLEGAL.test(value)) {
+  IRI_LEGAL_RUN.lastIndex = 0;
+  IRI_LEGAL_RUN.test(value);
+  if (IRI_LEGAL_RUN.lastIndex !== value.length) {
     throw new RdfError(`The IRI "${value}" holds a character Turtle cannot write in an IRI`);
   }
 }

@@ -80,6 +80,8 @@ export function groupsInto(lines: string[], groups: Groups, ctx: Ctx): void {
   for (const [key, iri] of ctx) entries.push([key, iri.value]);
   const namespaces = entries.map((e) => e[1]);
   const xsd = XSD.xsd;
+  let lastDatatype: URIRef | undefined;
+  let lastSuffix: string | undefined;
   const [subjects, predMaps] = groups._lists();
   for (let s = 0; s < subjects.length; s++) {
     lines.push(`${abbr(subjects[s], entries)}\n`);
@@ -93,9 +95,13 @@ export function groupsInto(lines: string[], groups: Groups, ctx: Ctx): void {
       // written in one piece.
       if (members instanceof Literal && members.lang === undefined && fullIri(pred.value, namespaces)) {
         const dt = members.datatype;
-        if (dt?.value.startsWith(xsd)) {
+        if (dt !== lastDatatype) {
+          lastDatatype = dt;
+          lastSuffix = dt?.value.startsWith(xsd) ? xsdSuffix(dt.value) : undefined;
+        }
+        if (lastSuffix !== undefined) {
           checkIriText(pred.value);
-          lines.push(`    <${pred.value}> "${escapeString(members.value)}"${xsdSuffix(dt.value)}${end}`);
+          lines.push(`    <${pred.value}> "${escapeString(members.value)}"${lastSuffix}${end}`);
           continue;
         }
       }
