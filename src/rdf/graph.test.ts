@@ -1,5 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { Graph, Literal, Namespace, RDF, RdfError, setDebugPrint, URIRef, XSD } from "./index.js";
+import {
+  Graph,
+  Literal,
+  Namespace,
+  RDF,
+  RdfError,
+  setDebugPrint,
+  type Triple,
+  URIRef,
+  XSD,
+} from "./index.js";
 
 const dcTitle = new URIRef("http://purl.org/dc/terms/title");
 const dcSubject = new URIRef("http://purl.org/dc/terms/subject");
@@ -206,5 +216,25 @@ describe("Graph writer", () => {
       "@base <https://pod.example/dir/> .\n<https://pod.example/dir/a> <https://pod.example/dir/p> <b> .\n",
     );
     expect(serialized(g)).toBe("@base <https://pod.example/dir/> .\n\n<a>\n    <p> <b> .\n");
+  });
+
+  it("keeps equal objects once in large object sets too", () => {
+    const g = new Graph();
+    const s = new URIRef("https://pod.example/s");
+    const p = new URIRef("https://pod.example/p");
+    const objects = [
+      ...Array.from({ length: 20 }, (_, i) => new URIRef(`https://pod.example/o${i}`)),
+      ...Array.from({ length: 20 }, (_, i) => new Literal(String(i))),
+      ...Array.from({ length: 20 }, (_, i) => new Literal(String(i), { datatype: XSD.string })),
+      new Literal("1", { lang: "en" }),
+    ];
+    for (const o of objects) g.addTripleToGroups(s, p, o);
+    for (const o of objects) g.addTripleToGroups(s, p, o);
+    g.addTripleToGroups(s, p, "7");
+    g.addTripleToGroups(s, p, new URIRef("https://pod.example/o3"));
+    expect(g.triples.size).toBe(objects.length);
+    expect(g.groups.get(s)?.get(p)?.size).toBe(objects.length);
+    expect(g.triples.has(g.triples.toArray()[5] as Triple)).toBe(true);
+    expect(g._abbr(new URIRef("http://www.w3.org/2001/XMLSchema#int"))).toBe("xsd:int");
   });
 });

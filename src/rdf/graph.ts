@@ -7,6 +7,7 @@ import { type RdfObject, Triple } from "./triple.js";
 import { isWs } from "./turtle-chars.js";
 import { readTurtle } from "./turtle-reader.js";
 import {
+  abbr,
   type Ctx,
   contextInto,
   type Groups,
@@ -195,6 +196,14 @@ export class Graph {
     for (const [key, ns] of standardKeys) {
       if (term.value.startsWith(ns) && !table.has(key)) table.set(key, new URIRef(ns));
     }
+  }
+
+  /** One term's written form under the current prefix table. */
+  _abbr(term: RdfObject): string {
+    return abbr(
+      term,
+      [...this.ctx].map(([key, iri]) => [key, iri.value] as const),
+    );
   }
 
   _serializedContext(): string {

@@ -1,7 +1,7 @@
 export * from "./errors.js";
 export * from "./graph.js";
 export * from "./iri-resolve.js";
-export * from "./literal.js";
+export { inferDatatype, Literal, type LiteralOptions } from "./literal.js";
 export {
   type DebugPrint,
   Logger,
@@ -15,5 +15,4 @@ export {
 export * from "./namespace.js";
 export * from "./term-collections.js";
 export * from "./triple.js";
-export { TurtleScanner } from "./turtle-grammar.js";
 export * from "./uri-ref.js";
