@@ -8,6 +8,14 @@ export type Term = URIRef | Literal;
 
 const SMALL = 8;
 
+/** Length and last characters of a text, mixed into a small integer. */
+function quickHash(text: string): number {
+  const n = text.length;
+  let h = n;
+  for (let i = n > 12 ? n - 12 : 0; i < n; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+  return h & 0x3fffffff;
+}
+
 interface MoreTerms<T> {
   items: T[];
   iris: Map<string, T> | undefined;
@@ -87,7 +95,8 @@ export class TermSet<T extends Term> implements Iterable<T> {
 export class TermMap<K extends Term, V> implements Iterable<[K, V]> {
   #keys: K[] = [];
   #values: V[] = [];
-  #iris = new Map<string, number>();
+  /** IRI text → position; built on first need after `_fill`. */
+  #iris: Map<string, number> | undefined = new Map();
   #literals: Map<string, number> | undefined;
 
   get size(): number {
@@ -95,7 +104,7 @@ export class TermMap<K extends Term, V> implements Iterable<[K, V]> {
   }
 
   #find(key: K): number | undefined {
-    return key instanceof URIRef ? this.#iris.get(key.value) : this.#literals?.get(key.key);
+    return key instanceof URIRef ? this.#irisIndex().get(key.value) : this.#literals?.get(key.key);
   }
 
   has(key: K): boolean {
@@ -123,26 +132,53 @@ export class TermMap<K extends Term, V> implements Iterable<[K, V]> {
     const at = this.#keys.length;
     this.#keys.push(key);
     this.#values.push(value);
-    if (key instanceof URIRef) this.#iris.set(key.value, at);
+    if (key instanceof URIRef) this.#irisIndex().set(key.value, at);
     else {
       this.#literals ??= new Map();
       this.#literals.set((key as Literal).key, at);
     }
   }
 
+  #irisIndex(): Map<string, number> {
+    if (this.#iris === undefined) {
+      const index = new Map<string, number>();
+      const keys = this.#keys;
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[i];
+        if (key instanceof URIRef) index.set(key.value, i);
+      }
+      this.#iris = index;
+    }
+    return this.#iris;
+  }
+
   /**
-   * For the graph only: fills an empty map with IRI keys in one go. Gives false, leaving the map
-   * empty, when a key comes twice (the caller then adds them one by one).
+   * For the graph only: fills an empty map with distinct IRI keys in one go. Gives false, leaving
+   * the map empty, when a key comes twice (the caller then adds them one by one).
    */
   _fill(keys: K[], values: V[]): boolean {
     if (this.#keys.length > 0) return false;
-    const index = new Map<string, number>();
-    // One insertion per key: a key seen twice leaves the size unchanged.
-    for (let i = keys.length - 1; i >= 0; i--) {
+    // Distinct keys are told apart by a cheap hash of their length and end; the full index is
+    // built only when someone looks a key up. Keys that look alike get the exact check.
+    const seen = new Map<number, number>();
+    for (let i = 0; i < keys.length; i++) {
       const key = keys[i];
       if (!(key instanceof URIRef)) return false;
+      const before = seen.size;
+      seen.set(quickHash(key.value), i);
+      if (seen.size === before) return this.#fillExact(keys, values);
+    }
+    this.#keys = keys;
+    this.#values = values;
+    this.#iris = undefined;
+    return true;
+  }
+
+  #fillExact(keys: K[], values: V[]): boolean {
+    const index = new Map<string, number>();
+    for (let i = keys.length - 1; i >= 0; i--) {
       const before = index.size;
-      index.set(key.value, i);
+      index.set((keys[i] as URIRef).value, i);
       if (index.size === before) return false;
     }
     this.#keys = keys;

@@ -45,6 +45,36 @@ describe("Turtle reader", () => {
     expect([...g.ctx]).toEqual([["acl:", new URIRef("http://www.w3.org/ns/auth/acl#")]]);
   });
 
+  it.each([
+    ["distinct predicates", ["<http://a/p1> 1", "<http://a/p2> 2", "<http://a/p3> 3"]],
+    [
+      "predicates alike at their end",
+      ["<http://a/x/same-long-end> 1", "<http://a/y/same-long-end> 2", "<http://a/z/same-long-end> 3"],
+    ],
+    [
+      "a repeated predicate",
+      ["<http://a/x/same-long-end> 1", "<http://a/p> 2", "<http://a/x/same-long-end> 3"],
+    ],
+  ])("groups a statement with %s as if added one by one", (_name, pairs) => {
+    const text = `<http://a/s> ${pairs.join(" ; ")} .\n<http://a/s> ${pairs[1]} .\n<http://a/s> <http://a/new> 4 .\n`;
+    const fast = read(text);
+    const slow = new Graph();
+    for (const t of read(text).triples) slow.addTripleToGroups(t.sub, t.pre, t.obj);
+    const shape = (g: Graph) =>
+      [...g.groups].map(([s, preds]) => [
+        s.value,
+        [...preds].map(([p, objs]) => [p.value, objs.toArray().map((o) => o.value)]),
+      ]);
+    expect(shape(fast)).toEqual(shape(slow));
+    expect(fast.triples.size).toBe(new Set(pairs).size + 1);
+    const sub = new URIRef("http://a/s");
+    for (const pair of pairs) {
+      const pre = new URIRef(pair.slice(1, pair.indexOf(">")));
+      expect(fast.groups.get(sub)?.has(pre)).toBe(true);
+    }
+    expect(fast.groups.get(sub)?.has(new URIRef("http://a/none"))).toBe(false);
+  });
+
   it("allows white space around the colon of a prefixed name", () => {
     const g = read("@prefix acl : <http://www.w3.org/ns/auth/acl#> .\n<#r> acl : mode acl :Read .\n");
     expect(g.triples.toArray()[0]?.obj).toEqual(new URIRef("http://www.w3.org/ns/auth/acl#Read"));
