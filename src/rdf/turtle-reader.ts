@@ -32,9 +32,6 @@ import { URIRef } from "./uri-ref.js";
 const TWO_PASSES = Symbol("two passes");
 
 class Builder {
-  /** Prefixed names already expanded, while the prefix table stays as it is. */
-  private names = new Map<string, Map<string, URIRef>>();
-
   constructor(
     protected readonly graph: Graph,
     /** The prefix table the document is read with. */
@@ -67,10 +64,7 @@ class Builder {
 
   setCtx(key: string, iri: URIRef): void {
     const ctx = this.ctx;
-    if (ctx.get(key)?.value !== iri.value) {
-      this.names.clear();
-      this.lastName = undefined;
-    }
+    if (ctx.get(key)?.value !== iri.value) this.lastName = undefined;
     ctx.set(key, iri);
   }
 
@@ -102,9 +96,6 @@ class Builder {
   private lastName: URIRef | undefined;
 
   private prefixed(node: TermNode): URIRef {
-    let names = this.names.get(node.p);
-    const known = names?.get(node.v);
-    if (known !== undefined) return known;
     const ns = this.ctx.get(`${node.p}:`);
     if (ns === undefined) {
       if (this.prefixesMayFollow) throw TWO_PASSES;
@@ -116,13 +107,7 @@ class Builder {
           : `Namespace ${node.p} is used but not defined. (caused by ${text})`,
       );
     }
-    const iri = new URIRef(ns.value + node.v);
-    if (names === undefined) {
-      names = new Map();
-      this.names.set(node.p, names);
-    }
-    names.set(node.v, iri);
-    return iri;
+    return new URIRef(ns.value + node.v);
   }
 
   object(node: TermNode): RdfObject {
@@ -133,8 +118,6 @@ class Builder {
       case N_NUM:
       case N_BOOL:
         return new Literal(node.v);
-      case N_A:
-        return this.fail(node, "Expected an object");
       default:
         return this.iri(node);
     }
