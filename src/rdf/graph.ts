@@ -99,11 +99,8 @@ export class Graph {
    */
   _addStatements(s: URIRef, preds: URIRef[], objs: RdfObject[]): void {
     if (preds.length > 1 && s !== this.#lastSubject && !this.groups.has(s)) {
-      const sets = objs.map((o) => {
-        const set = new TermSet<RdfObject>();
-        set.add(o);
-        return set;
-      });
+      const sets: TermSet<RdfObject>[] = new Array(objs.length);
+      for (let i = 0; i < objs.length; i++) sets[i] = new TermSet(objs[i]);
       const map = new TermMap<URIRef, TermSet<RdfObject>>();
       if (map._fill(preds, sets)) {
         this.groups._insertNew(s, map);

@@ -27,6 +27,10 @@ export class TermSet<T extends Term> implements Iterable<T> {
   #first: T | undefined;
   #more: MoreTerms<T> | undefined;
 
+  constructor(first?: T) {
+    this.#first = first;
+  }
+
   get size(): number {
     return this.#more !== undefined ? this.#more.items.length : this.#first !== undefined ? 1 : 0;
   }
@@ -160,13 +164,22 @@ export class TermMap<K extends Term, V> implements Iterable<[K, V]> {
     if (this.#keys.length > 0) return false;
     // Distinct keys are told apart by a cheap hash of their length and end; the full index is
     // built only when someone looks a key up. Keys that look alike get the exact check.
-    const seen = new Map<number, number>();
+    let bits = 4;
+    while (1 << bits < keys.length * 2) bits++;
+    const seen = new Int32Array(1 << bits);
+    const mask = (1 << bits) - 1;
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i];
       if (!(key instanceof URIRef)) return false;
-      const before = seen.size;
-      seen.set(quickHash(key.value), i);
-      if (seen.size === before) return this.#fillExact(keys, values);
+      const mark = quickHash(key.value) + 1;
+      let slot = Math.imul(mark, 0x9e3779b1) >>> (32 - bits);
+      // A repeat, or a long run of keys that land together (the engine's own map is safe
+      // against crafted keys; this table is not), hands over to the exact check.
+      for (let probes = 0; seen[slot] !== 0; probes++) {
+        if (seen[slot] === mark || probes > 32) return this.#fillExact(keys, values);
+        slot = (slot + 1) & mask;
+      }
+      seen[slot] = mark;
     }
     this.#keys = keys;
     this.#values = values;
