@@ -202,12 +202,11 @@ function conforms(test: SuiteTest): { ok: boolean; detail: string } {
   return { ok: same, detail: same ? "same triples" : `expected ${want.join(" ")}; got ${got.join(" ")}` };
 }
 
-if (!existsSync(`${suiteDir}manifest.ttl`)) {
-  console.warn(`W3C Turtle suite not found at ${suiteDir}: skipping it`);
-}
+const haveSuite = existsSync(`${suiteDir}manifest.ttl`);
+if (!haveSuite) console.warn(`W3C Turtle suite not found at ${suiteDir}: skipping it`);
 
-describe.skipIf(!existsSync(`${suiteDir}manifest.ttl`))("W3C Turtle test suite", () => {
-  const tests = readManifest();
+describe.skipIf(!haveSuite)("W3C Turtle test suite", () => {
+  const tests = haveSuite ? readManifest() : [];
 
   it("lists only tests that exist in the suite as departures", () => {
     const names = new Set(tests.map((t) => t.name));
