@@ -1,11 +1,11 @@
 // One new user's way through Quillet, as a person takes it: the real host, its embedded Solid server
 // and that server's own pages, in Chromium. Steps build on each other, so they run in order.
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { chromiumPath, type E2eBrowser, launchBrowser } from "./support/browser.js";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { chromiumPath, type E2eBrowser, launchBrowser, RESULTS_DIR } from "./support/browser.js";
 import { type HostProcess, startHostProcess } from "./support/host-process.js";
 import { createPod, logInAndConsent, type PodOwner, registerAccount } from "./support/solid-pages.js";
 
@@ -62,6 +62,14 @@ describe.skipIf(!chromiumPath)("a new user's journey", () => {
     webId: "",
   };
 
+  const bob: PodOwner = {
+    email: "bob@example.com",
+    password: "bob-password-1",
+    podName: "bob",
+    podUrl: "",
+    webId: "",
+  };
+
   const button = (name: string) => app.getByRole("button", { name, exact: true });
   const shot = (name: string, page: Page = app) => browser.screenshot(page, `journey-${name}`);
 
@@ -96,6 +104,23 @@ describe.skipIf(!chromiumPath)("a new user's journey", () => {
     host = await startHostProcess({ env: browser.hostEnv, dataDir });
     app = await browser.newPage();
     await app.goto(host.launchUrl);
+  });
+
+  // The steps build on each other: after a failure the rest would only wait out their time-outs.
+  let failed = false;
+  beforeEach((ctx) => {
+    // The log check still runs: what was logged up to the failure counts too.
+    if (failed && !ctx.task.name.startsWith("kept")) ctx.skip();
+  });
+
+  afterEach(async ({ task }) => {
+    if (task.result?.state !== "fail") return;
+    failed = true;
+    const lines = browser.consoleLines().map((l) => `${l.type}: ${l.text}`);
+    await writeFile(join(RESULTS_DIR, "journey-console.txt"), `${lines.join("\n")}\n`);
+    for (const [i, page] of browser.context.pages().entries()) {
+      await browser.screenshot(page, `journey-failed-${task.name.slice(0, 40)}-${i}`).catch(() => undefined);
+    }
   });
 
   afterAll(async () => {
@@ -208,6 +233,77 @@ describe.skipIf(!chromiumPath)("a new user's journey", () => {
     );
   });
 
+  it("has a second user set up his own pod with his own copy of Quillet", async () => {
+    const bobBrowser = await launchBrowser();
+    const bobHost = await startHostProcess({
+      env: bobBrowser.hostEnv,
+      args: ["--server-url", host.serverUrl],
+    });
+    try {
+      const bobApp = await bobBrowser.newPage();
+      await bobApp.goto(bobHost.launchUrl);
+      await bobApp.getByRole("button", { name: "Register", exact: true }).click();
+      const account = await bobBrowser.nextOpenedPage();
+      await account.waitForURL(`${host.serverUrl}/.account/login/password/register/`);
+      await registerAccount(account, bob.email, bob.password);
+      Object.assign(bob, await createPod(account, bob.podName));
+      await account.close();
+      await bobApp.getByRole("button", { name: "Login", exact: true }).click();
+      const idp = await bobBrowser.nextOpenedPage();
+      await logInAndConsent(idp, bob);
+      await idp.waitForURL(/^http:\/\/localhost:4400\/\?code=/);
+      await idp.close();
+      await bobApp.getByLabel("SECURITY KEY", { exact: true }).fill("bob's own key");
+      await bobApp.getByLabel("RETYPE SECURITY KEY", { exact: true }).fill("bob's own key");
+      await bobApp.getByRole("checkbox").check();
+      await bobApp
+        .getByRole("button", { name: "SUBMIT", exact: true })
+        .or(bobApp.getByRole("button", { name: "Submit", exact: true }))
+        .click();
+      await bobApp.getByRole("table", { name: "Key-value pairs" }).waitFor({ timeout: 120_000 });
+    } finally {
+      await bobBrowser.close();
+      await bobHost.dispose();
+    }
+  });
+
+  it("shares the file with the second user, reads the permissions back and revokes them", async () => {
+    const filePath = "key-value.ttl";
+    await app.getByRole("button", { name: "Share" }).click();
+    await app.getByText("Share your data files with other PODs").waitFor();
+    const granted = app.getByRole("table", { name: "Granted permissions" });
+    const retrieve = async () => {
+      await app.getByRole("textbox", { name: "Data file path" }).fill(filePath);
+      await app.getByRole("button", { name: "Retreive permissions" }).click();
+    };
+
+    await app.getByRole("textbox", { name: "Data file path" }).fill(filePath);
+    await app.getByRole("textbox", { name: "Recipient's WebID" }).fill(bob.webId);
+    await app.getByRole("checkbox", { name: "Read" }).check();
+    await app.getByRole("button", { name: "Grant Permission" }).click();
+    // A granted share starts the screen afresh, with empty fields.
+    await expect
+      .poll(() => app.getByRole("textbox", { name: "Recipient's WebID" }).inputValue(), { timeout: 60_000 })
+      .toBe("");
+
+    await retrieve();
+    const bobRow = granted.getByRole("row").filter({ hasText: bob.webId });
+    await bobRow.waitFor({ timeout: 60_000 });
+    await expect(bobRow.textContent()).resolves.toMatch(/read/i);
+    await expect(granted.getByRole("row").filter({ hasText: alice.webId }).count()).resolves.toBe(1);
+    await shot("permissions-granted");
+
+    await app.getByRole("button", { name: `Delete permission of ${bob.webId}` }).click();
+    await app.getByRole("dialog").getByRole("button", { name: "Yes" }).click();
+    await app.getByRole("dialog").waitFor({ state: "detached" });
+    await retrieve();
+    await granted.getByRole("row").filter({ hasText: alice.webId }).waitFor();
+    await expect(granted.getByRole("row").filter({ hasText: bob.webId }).count()).resolves.toBe(0);
+    await shot("permissions-revoked");
+    await app.getByRole("button", { name: "Back" }).click();
+    await app.getByRole("table", { name: "Key-value pairs" }).waitFor();
+  });
+
   it("lays the editor out on a phone-sized window", async () => {
     await app.setViewportSize({ width: 390, height: 844 });
     await app.getByRole("table", { name: "Key-value pairs" }).waitFor();
@@ -249,7 +345,7 @@ describe.skipIf(!chromiumPath)("a new user's journey", () => {
       .map((l) => l.text)
       .join("\n");
     const hostText = host.output();
-    for (const secret of [SECURITY_KEY, alice.password]) {
+    for (const secret of [SECURITY_KEY, alice.password, bob.password, "bob's own key"]) {
       expect(consoleText).not.toContain(secret);
       expect(hostText).not.toContain(secret);
     }

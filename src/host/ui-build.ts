@@ -5,6 +5,7 @@ import { join } from "node:path";
 
 const SOURCES = ["index.html", "vite.config.ts", "package.json", "src", "public"];
 const LOCK_STALE_MS = 10 * 60_000;
+const KEEP_OLD_ASSETS_MS = 24 * 60 * 60_000;
 
 async function newestMtime(path: string): Promise<number> {
   const info = await stat(path).catch(() => undefined);
@@ -57,8 +58,20 @@ export async function ensureUiBuilt(root: string, log: (line: string) => void): 
   await withLock(join(root, "node_modules", ".quillet-build.lock"), async () => {
     if (!(await isUiStale(root))) return;
     log("Building the UI…");
+    const started = Date.now();
     const { build } = await import("vite");
-    await build({ root, logLevel: "warn" });
+    // Earlier chunks stay for a while: a page still open from another host start loads its lazy
+    // chunks by their old names.
+    await build({ root, logLevel: "warn", build: { emptyOutDir: false } });
+    await pruneOldAssets(join(dist, "assets"), started - KEEP_OLD_ASSETS_MS);
   });
   return dist;
+}
+
+async function pruneOldAssets(folder: string, before: number): Promise<void> {
+  for (const entry of await readdir(folder).catch(() => [] as string[])) {
+    const file = join(folder, entry);
+    const info = await stat(file).catch(() => undefined);
+    if (info?.isFile() && info.mtimeMs < before) await rm(file, { force: true });
+  }
 }
