@@ -1,6 +1,6 @@
 // One new user's way through Quillet, as a person takes it: the real host, its embedded Solid server
 // and that server's own pages, in Chromium. Steps build on each other, so they run in order.
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -11,6 +11,28 @@ import { createPod, logInAndConsent, type PodOwner, registerAccount } from "./su
 
 const SECURITY_KEY = "correct horse battery staple 42";
 const SECURE_STORAGE_KEY_ENTRY = "_cxybq_rrgvmoyg_bgp";
+
+/** The texts the host's secure storage holds, nested JSON opened, short and plain ones left out. */
+async function storedValues(dataDir: string): Promise<string[]> {
+  const found: string[] = [];
+  const walk = (v: unknown): void => {
+    if (typeof v === "string") {
+      if (/^[[{]/.test(v)) {
+        try {
+          walk(JSON.parse(v));
+          return;
+        } catch {}
+      }
+      // URLs, dates, phrases (scopes) and short words are not secrets; tokens and keys have no blanks.
+      if (v.length >= 12 && !/^https?:\/\//.test(v) && !/^\d{4}-\d\d-\d\d/.test(v) && !v.includes(" "))
+        found.push(v);
+      return;
+    }
+    if (v && typeof v === "object") for (const x of Object.values(v)) walk(x);
+  };
+  walk(JSON.parse(await readFile(join(dataDir, "secure-storage.json"), "utf8")));
+  return found;
+}
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -95,6 +117,7 @@ describe.skipIf(!chromiumPath)("a new user's journey", () => {
     }
   }
 
+  const storedSecrets: string[] = [];
   const keys = () => app.getByRole("textbox", { name: "Key", exact: true });
   const values = () => app.getByRole("textbox", { name: "Value", exact: true });
 
@@ -228,6 +251,8 @@ describe.skipIf(!chromiumPath)("a new user's journey", () => {
     await field.fill(SECURITY_KEY);
     await app.getByRole("button", { name: "Submit", exact: true }).click();
     await app.getByRole("table", { name: "Key-value pairs" }).waitFor({ timeout: 120_000 });
+    storedSecrets.push(...(await storedValues(dataDir)));
+    expect(storedSecrets.length).toBeGreaterThan(3);
     await expect(keys().evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).resolves.toEqual(
       ["colour", "pet", "city"],
     );
@@ -345,12 +370,25 @@ describe.skipIf(!chromiumPath)("a new user's journey", () => {
       .map((l) => l.text)
       .join("\n");
     const hostText = host.output();
-    for (const secret of [SECURITY_KEY, alice.password, bob.password, "bob's own key"]) {
+    // The pairs are private too: they leave the page only encrypted.
+    for (const secret of [
+      SECURITY_KEY,
+      alice.password,
+      bob.password,
+      "bob's own key",
+      "second value",
+      "Canberra",
+    ]) {
       expect(consoleText).not.toContain(secret);
       expect(hostText).not.toContain(secret);
     }
     expect(consoleText).not.toMatch(/eyJ[\w-]{10,}\.[\w-]{10,}/); // no JWT
     expect(hostText).not.toMatch(/eyJ[\w-]{10,}\.[\w-]{10,}/);
     expect(consoleText).not.toContain(SECURE_STORAGE_KEY_ENTRY);
+    // Nothing the secure storage held (the login's tokens, keys, the security key) was printed.
+    for (const value of storedSecrets) {
+      expect(consoleText.includes(value), "a stored value is in the browser console").toBe(false);
+      expect(hostText.includes(value), "a stored value is in the host's output").toBe(false);
+    }
   });
 });
