@@ -2,6 +2,7 @@
 // reach and its clean stop. Nothing of the host is replaced.
 import { existsSync, readFileSync } from "node:fs";
 import { request } from "node:http";
+import { type AddressInfo, createServer } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freePort, type HostProcess, startHostProcess } from "../../e2e/support/host-process.js";
 import {
@@ -208,6 +209,30 @@ describe("stopping the host", () => {
       expect(host.output()).not.toMatch(/error/i);
     } finally {
       await host.dispose();
+    }
+  });
+});
+
+describe("a port that is taken", () => {
+  it.each([
+    [
+      "the UI's",
+      "port",
+      /Port \d+ is in use: is Quillet already running\? Choose another port with --port\./,
+    ],
+    [
+      "the embedded server's",
+      "embeddedPort",
+      /Port \d+ is in use, so the embedded Solid server cannot start/,
+    ],
+  ] as const)("stops the host with a clear message when %s port is in use", async (_name, which, message) => {
+    const taken = createServer();
+    await new Promise<void>((r) => taken.listen(0, "127.0.0.1", () => r()));
+    const port = (taken.address() as AddressInfo).port;
+    try {
+      await expect(startHostProcess({ [which]: port })).rejects.toThrow(message);
+    } finally {
+      await new Promise((r) => taken.close(r));
     }
   });
 });
