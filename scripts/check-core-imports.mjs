@@ -34,9 +34,9 @@ for (const root of roots) {
   for (const file of list) {
     const text = readFileSync(file, "utf8");
     for (const m of text.matchAll(importRe)) {
-      const spec = m[1] ?? m[2] ?? m[3];
+      const target = m[1] ?? m[2] ?? m[3];
       for (const [re, what] of forbidden) {
-        if (re.test(spec)) problems.push(`${relative(".", file)}: imports ${what} (${spec})`);
+        if (re.test(target)) problems.push(`${relative(".", file)}: imports ${what} (${target})`);
       }
     }
   }

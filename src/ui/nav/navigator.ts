@@ -126,16 +126,16 @@ export class Navigator {
   }
 
   private make(screen: ReactNode | ScreenSpec): RouteRecord {
-    const spec = toSpec(screen);
+    const screenSpec = toSpec(screen);
     let settle!: (result: unknown) => void;
     const done = new Promise<unknown>((resolve) => {
       settle = resolve;
     });
     return {
       id: this.nextId++,
-      element: spec.element,
-      dialog: spec.dialog ?? false,
-      dismissible: spec.dismissible ?? false,
+      element: screenSpec.element,
+      dialog: screenSpec.dialog ?? false,
+      dismissible: screenSpec.dismissible ?? false,
       done,
       settle,
     };
