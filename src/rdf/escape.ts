@@ -26,29 +26,27 @@ function escapeChar(c: number): string {
   }
 }
 
-/** The lexical form as it goes between double quotes. */
-// The longest start of a text that needs no escape.
-const PLAIN_RUN = /[^"\\\u0000-\u001f\u007f]*/y;
+// A text with nothing to escape, checked in one pass of the engine's regular expressions.
+const PLAIN = /^[^"\\\u0000-\u001f\u007f]*$/;
 
+/** The lexical form as it goes between double quotes. */
 export function escapeString(value: string): string {
-  PLAIN_RUN.lastIndex = 0;
-  PLAIN_RUN.test(value);
-  if (PLAIN_RUN.lastIndex === value.length) return value;
+  return PLAIN.test(value) ? value : escaped(value);
+}
+
+function escaped(value: string): string {
   const n = value.length;
-  let i = 0;
-  while (i < n && !needsEscape(value.charCodeAt(i))) i++;
-  const parts: string[] = [];
+  let out = "";
   let from = 0;
-  for (; i < n; i++) {
+  for (let i = 0; i < n; i++) {
     const c = value.charCodeAt(i);
     if (needsEscape(c)) {
-      if (i > from) parts.push(value.slice(from, i));
-      parts.push(escapeChar(c));
+      if (i > from) out += value.slice(from, i);
+      out += escapeChar(c);
       from = i + 1;
     }
   }
-  if (from < n) parts.push(value.slice(from));
-  return parts.join("");
+  return from < n ? out + value.slice(from) : out;
 }
 
 /** The character an ECHAR letter stands for, or -1. */

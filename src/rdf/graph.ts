@@ -6,15 +6,7 @@ import { TermMap, TermSet, TripleSet } from "./term-collections.js";
 import { type RdfObject, Triple } from "./triple.js";
 import { isWs } from "./turtle-chars.js";
 import { readTurtle } from "./turtle-reader.js";
-import {
-  abbr,
-  type Ctx,
-  contextInto,
-  type Groups,
-  groupsInto,
-  serializedContext,
-  serializedGroups,
-} from "./turtle-writer.js";
+import { abbr, type Ctx, type Groups, serializedContext, serializedGroups } from "./turtle-writer.js";
 import { URIRef } from "./uri-ref.js";
 
 export function trimWs(text: string): string {
@@ -155,17 +147,15 @@ export class Graph {
   /** Writes the whole graph as Turtle into `serializedString`. */
   serialize(): void {
     this.serializedString = "";
-    const parts: string[] = [];
-    contextInto(parts, this.ctx);
-    const prefixLines = parts.length;
+    const head = serializedContext(this.ctx);
+    let body: string;
     try {
-      groupsInto(parts, this.groups, this.ctx);
+      body = serializedGroups(this.groups, this.ctx);
     } catch (e) {
-      this.serializedString = parts.slice(0, prefixLines).join("");
+      this.serializedString = head;
       throw e;
     }
-    // One join for the whole text: no second copy of it.
-    this.serializedString = parts.join("");
+    this.serializedString = head + body;
   }
 
   /** Reads a Turtle document into the graph. With `base`, relative IRIs and `@base` are resolved against it. */

@@ -114,13 +114,11 @@ export function isLangTag(text: string): boolean {
   return LANGTAG.test(text);
 }
 
-const IRI_LEGAL_RUN = /[^\u0000-\u0020<>"{}|^`\\]*/y;
+const IRI_TEXT = /^[^\u0000-\u0020<>"{}|^`\\]*$/;
 
 /** Refuses an IRI that would not read back as one term between angle brackets. */
 export function checkIriText(value: string): void {
-  IRI_LEGAL_RUN.lastIndex = 0;
-  IRI_LEGAL_RUN.test(value);
-  if (IRI_LEGAL_RUN.lastIndex !== value.length) {
+  if (!IRI_TEXT.test(value)) {
     throw new RdfError(`The IRI "${value}" holds a character Turtle cannot write in an IRI`);
   }
 }

@@ -12,19 +12,16 @@ export type Groups = TermMap<URIRef, TermMap<URIRef, TermSet<RdfObject>>>;
 export type Ctx = Map<string, URIRef>;
 type CtxEntries = readonly (readonly [string, string])[];
 
+const rdfType = RDF.type.value;
+
 /** The prefix lines and the empty line after them. */
 export function serializedContext(ctx: Ctx): string {
-  const parts: string[] = [];
-  contextInto(parts, ctx);
-  return parts.join("");
-}
-
-export function contextInto(parts: string[], ctx: Ctx): void {
+  let out = "";
   for (const [key, iri] of ctx) {
-    if (key === "BASE") parts.push(`@base ${iriRefText(iri.value)} .\n`);
-    else parts.push(`@prefix ${key} ${iriRefText(iri.value)} .\n`);
+    if (key === "BASE") out += `@base ${iriRefText(iri.value)} .\n`;
+    else out += `@prefix ${key} ${iriRefText(iri.value)} .\n`;
   }
-  parts.push("\n");
+  return `${out}\n`;
 }
 
 /**
@@ -63,49 +60,59 @@ function objectsText(members: readonly RdfObject[] | RdfObject | undefined, entr
 
 /** True when no prefix covers the IRI and it is not rdf:type. */
 function fullIri(v: string, namespaces: readonly string[]): boolean {
-  if (v === RDF.type.value) return false;
+  if (v === rdfType) return false;
   for (let i = 0; i < namespaces.length; i++) if (v.startsWith(namespaces[i] as string)) return false;
   return true;
 }
 
-/** The statements, one block per subject. */
+/**
+ * The statements, one block per subject. The text grows by concatenation (the engine keeps it as
+ * a rope and copies it once, when it is first read); that is cheaper than collecting the lines and
+ * joining them.
+ */
 export function serializedGroups(groups: Groups, ctx: Ctx): string {
-  const lines: string[] = [];
-  groupsInto(lines, groups, ctx);
-  return lines.join("");
-}
-
-export function groupsInto(lines: string[], groups: Groups, ctx: Ctx): void {
   const entries: [string, string][] = [];
   for (const [key, iri] of ctx) entries.push([key, iri.value]);
   const namespaces = entries.map((e) => e[1]);
   const xsd = XSD.xsd;
+  let out = "";
   let lastDatatype: URIRef | undefined;
   let lastSuffix: string | undefined;
+  // What follows the lexical form of the last datatype seen: its suffix and a line end.
+  let goOn = "";
+  let stop = "";
   const [subjects, predMaps] = groups._lists();
   for (let s = 0; s < subjects.length; s++) {
-    lines.push(`${abbr(subjects[s], entries)}\n`);
+    out += `${abbr(subjects[s], entries)}\n`;
     const [preds, objectSets] = (predMaps[s] as TermMap<URIRef, TermSet<RdfObject>>)._lists();
     const last = preds.length - 1;
     for (let p = 0; p <= last; p++) {
-      const end = p === last ? " .\n" : " ;\n";
       const pred = preds[p] as URIRef;
       const members = (objectSets[p] as TermSet<RdfObject>)._members();
-      // The key-value document's shape: an unprefixed predicate with one XSD-typed literal,
-      // written in one piece.
+      // The key-value document's shape: an unprefixed predicate with one XSD-typed literal.
       if (members instanceof Literal && members.lang === undefined && fullIri(pred.value, namespaces)) {
         const dt = members.datatype;
         if (dt !== lastDatatype) {
           lastDatatype = dt;
           lastSuffix = dt?.value.startsWith(xsd) ? xsdSuffix(dt.value) : undefined;
+          if (lastSuffix !== undefined) {
+            goOn = `"${lastSuffix} ;\n`;
+            stop = `"${lastSuffix} .\n`;
+          }
         }
         if (lastSuffix !== undefined) {
-          checkIriText(pred.value);
-          lines.push(`    <${pred.value}> "${escapeString(members.value)}"${lastSuffix}${end}`);
+          const iri = pred.value;
+          checkIriText(iri);
+          out += "    <";
+          out += iri;
+          out += '> "';
+          out += escapeString(members.value);
+          out += p === last ? stop : goOn;
           continue;
         }
       }
-      lines.push(`    ${abbr(pred, entries, true)} ${objectsText(members, entries)}${end}`);
+      out += `    ${abbr(pred, entries, true)} ${objectsText(members, entries)}${p === last ? " .\n" : " ;\n"}`;
     }
   }
+  return out;
 }
