@@ -82,6 +82,20 @@ describe("reading the stored login", () => {
     expect(await checkLoggedIn()).toBe(false);
   });
 
+  it.each([
+    ["the entry", `{"web_id": "w", "refresh_token": SECRETREFRESHTOKEN}`],
+    [
+      "its key pair",
+      JSON.stringify(entry({ rsa_info: '{"rsa": {"private_key": PRIVATEKEYSECRET}, "pubKeyJwk": {}}' })),
+    ],
+  ])("quotes no stored secret when %s is damaged JSON", async (_what, text) => {
+    store(text);
+    expect(await AuthDataManager._loadData()).toBe(false);
+    const lines = platform.debugLines.join("\n");
+    expect(lines).toContain("AuthDataManager => _loadData() failed: ");
+    expect(lines).not.toMatch(/SECRET|PRIVATEKEY/);
+  });
+
   it("gives nothing, with the debug line, when nothing is stored", async () => {
     expect(await AuthDataManager.getWebId()).toBeUndefined();
     expect(await AuthDataManager.getLogoutUrl()).toBeUndefined();

@@ -5,6 +5,7 @@ import {
   type AuthData,
   Credential,
   genDpopToken,
+  parseJsonQuietly,
   type RsaInfo,
   type RsaKeyPair,
   type TokenResponse,
@@ -86,7 +87,8 @@ export class AuthDataManager {
     }
     if (text === undefined) return false;
     try {
-      const stored: unknown = JSON.parse(text);
+      // The stored text holds tokens and the private key: a parse error must not quote it.
+      const stored: unknown = parseJsonQuietly(text, "The stored login is not JSON");
       if (stored === null || typeof stored !== "object")
         throw new TypeError("The stored login is not an object");
       const s = stored as Record<string, unknown>;
@@ -103,7 +105,7 @@ export class AuthDataManager {
 
   /** Rebuilds the RSA information from its stored text, keeping the member order. */
   static _getRsaInfo(text: string): RsaInfo {
-    const parsed: unknown = JSON.parse(text);
+    const parsed: unknown = parseJsonQuietly(text, "rsa_info is not JSON");
     if (parsed === null || typeof parsed !== "object") throw new TypeError("rsa_info is not an object");
     const info = parsed as Record<string, unknown>;
     const rsa = info.rsa as Record<string, unknown> | undefined;
