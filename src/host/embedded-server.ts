@@ -76,14 +76,21 @@ export async function startEmbeddedServer(options: EmbeddedServerOptions): Promi
   for (const stream of [child.stdout, child.stderr]) {
     if (stream) createInterface({ input: stream }).on("line", (line) => options.log(line));
   }
+  let started = false;
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   child.on("message", (m: ChildMessage) => {
-    if (m.type === "ready") markReady();
-    else if (m.type === "failed")
+    if (m.type === "ready") {
+      started = true;
+      markReady();
+    } else if (m.type === "failed")
       markFailed(new Error(`The embedded Solid server failed to start: ${m.message}`));
   });
+  let stopping: Promise<void> | undefined;
   child.once("exit", (code, signal) => {
-    markFailed(new Error(`The embedded Solid server stopped (${signal ?? `exit code ${code}`})`));
+    const stopped = new Error(`The embedded Solid server stopped (${signal ?? `exit code ${code}`})`);
+    markFailed(stopped);
+    // After start-up nobody awaits `ready` any more: a crash must still reach the host's output.
+    if (started && !stopping && code !== 0) options.log(stopped.message);
   });
   const start: StartMessage = {
     type: "start",
@@ -94,7 +101,6 @@ export async function startEmbeddedServer(options: EmbeddedServerOptions): Promi
   };
   child.send(start);
 
-  let stopping: Promise<void> | undefined;
   return {
     baseUrl,
     rootFilePath,

@@ -213,6 +213,27 @@ describe("stopping the host", () => {
   });
 });
 
+describe("an embedded server that dies", () => {
+  it.skipIf(!canReadSocketTables)("is reported by the host while it keeps running", async () => {
+    const host = await startHostProcess();
+    try {
+      const tree = await processTree(host.pid);
+      const server = tree.find((pid) => {
+        try {
+          return readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("embedded-server-process");
+        } catch {
+          return false;
+        }
+      });
+      expect(server, "the embedded server's process").toBeDefined();
+      process.kill(server!, "SIGKILL");
+      await host.waitForOutput(/The embedded Solid server stopped \(SIGKILL\)/, 10_000);
+    } finally {
+      await host.dispose();
+    }
+  });
+});
+
 describe("a port that is taken", () => {
   it.each([
     [
