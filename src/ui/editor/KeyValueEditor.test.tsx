@@ -212,6 +212,21 @@ describe("KeyValueEditor", { timeout: 20_000 }, () => {
     expect(saveButton()).toBeDisabled();
   });
 
+  it("opens the permission screen pressed during a save once that save is done, so Back shows it", async () => {
+    const written = deferred<void>();
+    const services = scriptedServices({ writePod: vi.fn(() => written.promise) });
+    const { user } = openEditor([{ key: "a", value: "1" }], services);
+    await user.type(valueCells()[0]!, "2");
+    await user.click(saveButton());
+    await waitFor(() => expect(services.writePod).toHaveBeenCalledTimes(1));
+    await user.click(screen.getByRole("button", { name: "Share" }));
+    await act(async () => written.resolve());
+    await closeNotice(user, "Successfully saved 1 key-value pairs");
+    await user.click(await screen.findByRole("button", { name: "Back" }));
+    await waitFor(() => expect(valueCells()[0]).toHaveValue("12"));
+    expect(saveButton()).toBeDisabled();
+  });
+
   it("draws only the rows in view of a 5,000-row table, and edits and filters them", async () => {
     const pairs = Array.from({ length: 5000 }, (_, i) => ({ key: `key${i}`, value: `value${i}` }));
     const services = scriptedServices();

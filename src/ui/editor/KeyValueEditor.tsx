@@ -60,6 +60,7 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
   const [modified, setModified] = useState(false);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
+  const saveRun = useRef<Promise<void>>(undefined);
   const [filter, setFilter] = useState("");
   const [scrollToEnd, setScrollToEnd] = useState(0);
   // The pairs as the pod holds them: as opened, then as last saved. The permission screen leads
@@ -133,15 +134,22 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
     if (savingNow.current) return;
     savingNow.current = true;
     setSaving(true);
-    try {
-      if (await saveToPod()) setModified(false);
-    } finally {
-      savingNow.current = false;
-      setSaving(false);
-    }
+    const run = (async () => {
+      try {
+        if (await saveToPod()) setModified(false);
+      } finally {
+        savingNow.current = false;
+        setSaving(false);
+      }
+    })();
+    saveRun.current = run.catch(() => undefined);
+    await run;
   };
 
-  const share = () => {
+  const share = async () => {
+    // The way back opens on the pod's pairs, so a save still running must land first.
+    if (savingNow.current) await saveRun.current;
+    if (!route.isShown()) return;
     void route.push(
       <LazyGrantPermissionUi
         title={shareTitle}
@@ -163,7 +171,7 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
     () => ({
       add: () => latest.current.addRow(),
       save: () => void latest.current.onSave(),
-      share: () => latest.current.share(),
+      share: () => void latest.current.share(),
       logout: () => void logoutPopup(route, <Quillet />),
       about: () => void showMyAbout(route, services),
     }),
