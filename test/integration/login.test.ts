@@ -1,8 +1,20 @@
 // Logging in and out through the app's real login against a real Solid server.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { genTTLStr, parseTTLStr } from "../../src/app/index.js";
+import { readPod, writePod } from "../../src/pod/data/index.js";
+import { initPod } from "../../src/pod/init/index.js";
+import { KeyManager } from "../../src/pod/keys/index.js";
+import { getDataDirPath } from "../../src/pod/layout/index.js";
 import { loginIfRequired, logoutPod, onLogout, solidAuthenticate } from "../../src/pod/login/index.js";
 import { AUTH_DATA_STORAGE_KEY, AuthDataManager, checkLoggedIn } from "../../src/pod/session/index.js";
-import { sharedSolidServer, startTestSession, type TestSession, testScreen } from "../support/index.js";
+import {
+  sharedSolidServer,
+  startTestSession,
+  type TestSession,
+  type TestUser,
+  testScreen,
+} from "../support/index.js";
+import { ScriptedScreen } from "../support/scripted-screen.js";
 
 const css = sharedSolidServer();
 let session: TestSession;
@@ -135,5 +147,57 @@ describe("a WebID the pod cannot be found from", () => {
     ).toBe(true);
     expect(await session.platform.secureStorage.containsKey(AUTH_DATA_STORAGE_KEY)).toBe(false);
     expect(await checkLoggedIn()).toBe(false);
+  });
+});
+
+describe("a login as another user while the last one's keys are still held", () => {
+  const later = () => new Date(Date.now() + 2 * 3600 * 1000);
+
+  // The stored login stops working (its refresh token is refused), as when it lapses during a run.
+  async function loseLogin(): Promise<void> {
+    const entry = JSON.parse((await session.platform.secureStorage.read(AUTH_DATA_STORAGE_KEY))!);
+    entry.auth_response.token.refresh_token = "lapsed";
+    await session.platform.secureStorage.write(AUTH_DATA_STORAGE_KEY, JSON.stringify(entry));
+    AuthDataManager._dropCache();
+    AuthDataManager.clock = later;
+    expect(await checkLoggedIn()).toBe(false);
+  }
+
+  async function switchTo(user: TestUser): Promise<void> {
+    await loseLogin();
+    session.browser.forgetSession();
+    await session.loginAs(user);
+    AuthDataManager.clock = () => new Date();
+  }
+
+  it("saves the new user's data under the new user's keys", async () => {
+    const grace = await css().createUser("grace");
+    const heidi = await css().createUser("heidi");
+    const CHILD = { screen: "editor" };
+    await KeyManager.clear();
+    await session.loginAs(heidi);
+    await initPod("heidi's key");
+
+    await switchTo(grace);
+    await initPod("grace's key");
+    await writePod(
+      "key-value.ttl",
+      await genTTLStr([{ key: "who", value: "grace" }]),
+      new ScriptedScreen(),
+      CHILD,
+    );
+
+    await switchTo(heidi);
+    const heidiScreen = new ScriptedScreen({ securityKeys: ["heidi's key"] });
+    await writePod("key-value.ttl", await genTTLStr([{ key: "who", value: "heidi" }]), heidiScreen, CHILD);
+
+    // After a restart, with only her own key, Heidi reads back what she saved.
+    KeyManager._dropCache();
+    session.restart();
+    const text = await readPod(
+      `${await getDataDirPath()}/key-value.ttl`,
+      new ScriptedScreen({ securityKeys: ["heidi's key"] }),
+    );
+    expect(await parseTTLStr(text!)).toEqual([{ key: "who", value: "heidi" }]);
   });
 });

@@ -52,6 +52,10 @@ export async function solidAuthenticate(
       // The pod is found from the WebID: one it cannot be found from is refused before anything is stored.
       const webId = webIdOfAccessToken(authData.accessToken ?? "");
       if (!isSupportedWebId(webId)) throw new UnsupportedWebIdError(webId);
+      // The keys still held belong to the last user's pod: the new user's files must not be
+      // encrypted under them.
+      const previous = await AuthDataManager.getWebId();
+      if (previous !== undefined && previous !== webId) await runLogoutHooks();
       await AuthDataManager.saveAuthData(authData);
     }
     const webId = await AuthDataManager.getWebId();
