@@ -128,6 +128,34 @@ describe("InitialSetupScreen", { timeout: 20_000 }, () => {
     expect(services.initPod).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ["a double click", async (user: ReturnType<typeof userEvent.setup>) => user.dblClick(submit())],
+    [
+      "SUBMIT again after cancelling the progress",
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.click(submit());
+        const progress = await screen.findByRole("dialog", { name: "Creating resources!" });
+        await user.click(within(progress).getByRole("button", { name: "Cancel" }));
+        await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+        await user.click(submit());
+      },
+    ],
+  ])("runs one set-up at a time: %s starts no second one", async (_name, press) => {
+    const created = deferred<void>();
+    const services = scriptedServices({ initPod: vi.fn(() => created.promise) });
+    const { user } = openSetup(services);
+    await user.type(keyField(), "k");
+    await user.type(retypeField(), "k");
+    await user.click(screen.getByRole("checkbox"));
+    await press(user);
+    await waitFor(() => expect(services.initPod).toHaveBeenCalled());
+    await act(async () => created.resolve());
+    expect(await screen.findByRole("dialog", { name: "Notice" })).toHaveTextContent(
+      "PODs successfully initialised!",
+    );
+    expect(services.initPod).toHaveBeenCalledTimes(1);
+  });
+
   it("draws SUBMIT smaller on a screen narrower than 360", () => {
     window.innerWidth = 359;
     openSetup();

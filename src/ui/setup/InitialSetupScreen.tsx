@@ -10,7 +10,7 @@ import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import { FormProvider, type UseFormReturn, useForm } from "react-hook-form";
 import type { StructureTestResult } from "../../pod/screen.js";
 import { colors } from "../colors.js";
@@ -187,9 +187,18 @@ function SubmitAction(props: {
   child: Child;
 }) {
   const services = useServices();
-  const onPress = props.form.handleSubmit(() =>
-    submitSetup(props.form, props.screen, services, props.folders, props.files, props.child),
-  );
+  const running = useRef(false);
+  const onPress = props.form.handleSubmit(async () => {
+    // One set-up at a time (a double click, or SUBMIT after cancelling the progress): two runs
+    // could leave the pod with key files made under different keys.
+    if (running.current) return;
+    running.current = true;
+    try {
+      await submitSetup(props.form, props.screen, services, props.folders, props.files, props.child);
+    } finally {
+      running.current = false;
+    }
+  });
   return <SubmitButton onPress={() => void onPress()} />;
 }
 
