@@ -168,6 +168,20 @@ describe("Credential.getTokenResponse", () => {
     expect(seen).toHaveLength(4);
   });
 
+  it("keeps the ID token when a refresh answer leaves it out, and takes a new one when given", async () => {
+    const credential = credentialWith({ access_token: "a", refresh_token: "r", id_token: idToken });
+    answers.push(() => Response.json({ access_token: "at-new", token_type: "DPoP", expires_in: 3600 }));
+    const refreshed = await credential.getTokenResponse({ dPoPToken: await proof(), forceRefresh: true });
+    expect(refreshed.accessToken).toBe("at-new");
+    expect(credential.idToken.toCompactSerialization()).toBe(idToken);
+    expect(credential.generateLogoutUrl()?.searchParams.get("id_token_hint")).toBe(idToken);
+
+    const newer = `${jsonBase64.encode({ alg: "ES256" })}.${jsonBase64.encode({ sub: "alice", n: 2 })}.c2ln`;
+    answers.push(() => tokens({ id_token: newer }));
+    await credential.getTokenResponse({ dPoPToken: await proof(), forceRefresh: true });
+    expect(credential.idToken.toCompactSerialization()).toBe(newer);
+  });
+
   it("cannot refresh without a refresh token", async () => {
     await expect(
       credentialWith({ access_token: "a" }).getTokenResponse({ forceRefresh: true }),

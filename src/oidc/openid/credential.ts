@@ -100,7 +100,13 @@ export class Credential {
           send(nonce === undefined && dPoPToken ? dPoPToken : await remakeProof(nonce)),
         )
       : await send(dPoPToken);
-    this.token = new TokenResponse({ refresh_token: refreshToken, ...answer }, { now });
+    // A provider may leave the ID token out of a refresh answer; the login still needs it.
+    const idToken = current.raw("id_token");
+    const kept =
+      idToken === undefined
+        ? { refresh_token: refreshToken }
+        : { refresh_token: refreshToken, id_token: idToken };
+    this.token = new TokenResponse({ ...kept, ...answer }, { now });
     return this.token;
   }
 
