@@ -1,6 +1,6 @@
 // Builds the UI with Vite when dist/ is missing or older than its sources, so `npm start` works right
 // after `npm ci`. A lock folder keeps two hosts started together from building over each other.
-import { mkdir, readdir, rm, stat } from "node:fs/promises";
+import { mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 
 const SOURCES = ["index.html", "vite.config.ts", "package.json", "src", "public"];
@@ -28,18 +28,36 @@ export async function isUiStale(root: string): Promise<boolean> {
   return newest > built.mtimeMs;
 }
 
-async function withLock<T>(lock: string, work: () => Promise<T>): Promise<T> {
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+/** Old, or held by a process that is gone (a build stopped with Ctrl-C leaves its lock behind). */
+async function isStaleLock(lock: string): Promise<boolean> {
+  const info = await stat(lock).catch(() => undefined);
+  if (!info) return false;
+  if (Date.now() - info.mtimeMs > LOCK_STALE_MS) return true;
+  const pid = Number(await readFile(join(lock, "pid"), "utf8").catch(() => ""));
+  return Number.isInteger(pid) && pid > 0 && !isRunning(pid);
+}
+
+export async function withLock<T>(lock: string, work: () => Promise<T>): Promise<T> {
   for (;;) {
     try {
       await mkdir(lock);
       break;
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
-      const info = await stat(lock).catch(() => undefined);
-      if (info && Date.now() - info.mtimeMs > LOCK_STALE_MS) await rm(lock, { recursive: true, force: true });
+      if (await isStaleLock(lock)) await rm(lock, { recursive: true, force: true });
       await new Promise((r) => setTimeout(r, 250));
     }
   }
+  await writeFile(join(lock, "pid"), String(process.pid)).catch(() => undefined);
   try {
     return await work();
   } finally {
