@@ -78,6 +78,30 @@ describe("the screen context of a route", { timeout: 20_000 }, () => {
     await waitFor(() => expect(ctx.isShown()).toBe(false));
   });
 
+  it("leads back from the screen that the prompt's Cancel shows to the prompt, which still waits", async () => {
+    const { ctx, user } = onProbe();
+    let asked: Promise<void> | undefined;
+    act(() => {
+      asked = ctx.askSecurityKey({
+        title: "Security Key",
+        message: "Please enter the security key you previously provided for securing your data.",
+        fieldKey: "security_key",
+        fieldLabel: "Security Key",
+        validate: (value) => (value === "right" ? undefined : "Incorrect Security Key"),
+        submit: async () => {},
+        child: Object.freeze({ text: "Why" }),
+      });
+    });
+    await user.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(await screen.findByText("Why")).toBeVisible();
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    await waitFor(() => expect(screen.queryByText("Why")).not.toBeInTheDocument());
+    await user.type(screen.getByLabelText("SECURITY KEY"), "right");
+    await user.click(screen.getByRole("button", { name: "Submit" }));
+    await asked;
+    expect(screen.getByText("probe screen")).toBeVisible();
+  });
+
   it("turns a screen the core describes into something to show", () => {
     renderScreen(resolveScreen(Object.freeze({ text: "Why" })));
     expect(screen.getByText("Why")).toBeVisible();

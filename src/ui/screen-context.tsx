@@ -1,5 +1,7 @@
 // The core's view of a screen, implemented over the navigation stack: each route gets its own.
+import ArrowBack from "@mui/icons-material/ArrowBack";
 import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { isValidElement, type ReactNode } from "react";
 import type { NoticeRequest, ScreenContext, ScreenRef } from "../pod/screen.js";
@@ -7,14 +9,23 @@ import { ConfirmDialog } from "./dialogs/ConfirmDialog.js";
 import { NoticeDialog } from "./dialogs/NoticeDialog.js";
 import { SolidPopupLogin } from "./login/SolidPopupLogin.js";
 import { asDialog, isScreenSpec, type Navigator, type Route, type ScreenSpec } from "./nav/navigator.js";
+import { useRoute } from "./nav/route-context.js";
 import { SecretInputForm } from "./secret/SecretInputForm.js";
 import { InitialSetupScreen } from "./setup/InitialSetupScreen.js";
 
-/** A screen with nothing but a line of text. */
+/** A screen with nothing but a line of text, and a way back to what lies under it. */
 export function BareScreen({ text }: { text: string }) {
+  const route = useRoute();
   return (
-    <Box sx={{ p: 4 }}>
-      <Typography>{text}</Typography>
+    <Box>
+      <Box sx={{ p: 1 }}>
+        <IconButton aria-label="Back" onClick={() => route.close()}>
+          <ArrowBack />
+        </IconButton>
+      </Box>
+      <Box sx={{ px: 4 }}>
+        <Typography>{text}</Typography>
+      </Box>
     </Box>
   );
 }
