@@ -33,6 +33,21 @@ describe("SolidPopupLogin", { timeout: 20_000 }, () => {
     expect(screen.getByText("the editor")).toBeVisible();
   });
 
+  it("lets the user give up a login whose browser page was left, then offers another try or a way back", async () => {
+    const login = deferred<readonly unknown[] | undefined>();
+    const services = scriptedServices({
+      solidAuthenticate: vi.fn(() => login.promise),
+      cancelLogin: vi.fn(() => login.resolve(undefined)),
+    });
+    const { user, isDone } = guard(services);
+    expect(screen.getByText("Loading.. Please wait!")).toBeVisible();
+    await user.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(services.cancelLogin).toHaveBeenCalledTimes(1);
+    const failed = await screen.findByRole("dialog", { name: "Login failed" });
+    await user.click(within(failed).getByRole("button", { name: "Close" }));
+    await waitFor(() => expect(isDone()).toBe(true));
+  });
+
   it("offers another try or a way back when the login fails", async () => {
     const services = scriptedServices();
     const { user, isDone } = guard(services);

@@ -1,4 +1,5 @@
 // The guard's own login screen: logs in, sets the pod up where needed, then says so.
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
@@ -61,7 +62,29 @@ export function SolidPopupLogin({ serverUrl }: { serverUrl: string }) {
     };
   }, [phase, route]);
 
-  return <LoadingScreen />;
+  // Nothing limits how long a login waits for the browser: a page the user left would keep this
+  // screen forever, so the wait can be given up (it then counts as a failed login).
+  return (
+    <Box sx={{ position: "relative", width: "100%", height: "100%" }}>
+      <LoadingScreen />
+      {phase === "working" && (
+        <Box
+          sx={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            bottom: 32,
+            display: "flex",
+            justifyContent: "center",
+          }}
+        >
+          <Button variant="contained" onClick={() => services.cancelLogin()}>
+            Cancel
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
 }
 
 /** The success dialog; OK closes the popup login screen. */
