@@ -11,7 +11,7 @@ import {
   readPod,
   writePod,
 } from "../../src/pod/data/index.js";
-import { initialStructureTest, initPod } from "../../src/pod/init/index.js";
+import { IndividualKeysInUseError, initialStructureTest, initPod } from "../../src/pod/init/index.js";
 import { KeyManager, ProvidedSecurityKeyError, SECURITY_KEY_STORAGE_KEY } from "../../src/pod/keys/index.js";
 import {
   generateDefaultFiles,
@@ -307,5 +307,27 @@ describe("setting up a pod that already holds keys", () => {
     expect((await raw("GET", aclUrl)).status).toBe(200);
     simulateRestart();
     expect(await parseTTLStr((await readPod(dataPath, new ScriptedScreen()))!)).toEqual(pairsB);
+  });
+
+  it("refuses to make new keys while the individual key file holds the keys of saved files", async () => {
+    const pubKeyUrl = await getFileUrl(await getPubKeyPath());
+    const pubKey = await raw("GET", pubKeyUrl);
+    const before = await Promise.all(
+      [indKeyUrl, await getFileUrl(await getEncKeyPath())].map((u) => raw("GET", u)),
+    );
+    expect((await raw("DELETE", pubKeyUrl)).status).toBe(205);
+    const missing = await initialStructureTest(await generateDefaultFolders(), await generateDefaultFiles());
+    expect(missing.fileNames).toContain("public-key.ttl");
+
+    await expect(
+      initPod(SECURITY_KEY, { dirUrls: missing.folders, fileUrls: missing.files }),
+    ).rejects.toThrow(IndividualKeysInUseError);
+    const after = await Promise.all(
+      [indKeyUrl, await getFileUrl(await getEncKeyPath())].map((u) => raw("GET", u)),
+    );
+    expect(after.map((r) => r.body)).toEqual(before.map((r) => r.body));
+    simulateRestart();
+    expect(await parseTTLStr((await readPod(dataPath, new ScriptedScreen()))!)).toEqual(pairsB);
+    expect((await raw("PUT", pubKeyUrl, pubKey.body)).status).toBe(201);
   });
 });

@@ -22,3 +22,12 @@ export class UnknownResourceStatusError extends PodInitError {
     super(`Unable to determine if ${url} exists, initPod() aborted`);
   }
 }
+
+/** New keys would leave every file saved under the pod's individual keys unreadable. */
+export class IndividualKeysInUseError extends PodInitError {
+  constructor(readonly url: string) {
+    super(
+      `The individual key file ${url} holds the keys of saved data files: new keys would make them unreadable, initPod() aborted`,
+    );
+  }
+}

@@ -2,7 +2,8 @@
 // permission log, each made by its own request, one after another.
 import { platform } from "../../platform/index.js";
 import { AccessMode, genAclTurtle } from "../acl/index.js";
-import { KeyManager } from "../keys/index.js";
+import { KeyManager, loadPrvTTL } from "../keys/index.js";
+import { readIndKeyFile } from "../keys/key-files.js";
 import {
   generateDefaultFiles,
   generateDefaultFolders,
@@ -16,7 +17,12 @@ import {
 import { checkResourceStatus, createResource, ResourceContentType, ResourceStatus } from "../rest/index.js";
 import { checkLoggedIn } from "../session/index.js";
 import { genPermLogTTLStr } from "../vocab/index.js";
-import { EncryptionFolderMissingError, InitNotLoggedInError, UnknownResourceStatusError } from "./errors.js";
+import {
+  EncryptionFolderMissingError,
+  IndividualKeysInUseError,
+  InitNotLoggedInError,
+  UnknownResourceStatusError,
+} from "./errors.js";
 
 const OWNER_ACCESS = new Set([AccessMode.read, AccessMode.write, AccessMode.control]);
 
@@ -75,6 +81,12 @@ export async function initPod(securityKey: string, options: InitPodOptions = {})
   if (!makeKeys) {
     // The pod keeps its keys, which every encrypted file depends on: the given key must be theirs.
     await KeyManager.setSecurityKey(securityKey);
+  } else {
+    // Making keys replaces all three key files: never while saved files depend on the present ones.
+    const indKeyUrl = keyFiles[1]!;
+    if ((await exists(indKeyUrl, true)) && readIndKeyFile(indKeyUrl, await loadPrvTTL(indKeyUrl)).size > 0) {
+      throw new IndividualKeysInUseError(indKeyUrl);
+    }
   }
 
   for (const url of folders) {
