@@ -28,6 +28,7 @@ import { sharedSolidServer } from "../support/index.js";
 import { ScriptedScreen } from "../support/scripted-screen.js";
 import {
   configureTestPlatform,
+  deleteTree,
   loginAsCurrent,
   type PodTestContext,
   rawRequest,
@@ -312,6 +313,7 @@ describe("setting up a pod that already holds keys", () => {
   it("refuses to make new keys while the individual key file holds the keys of saved files", async () => {
     const pubKeyUrl = await getFileUrl(await getPubKeyPath());
     const pubKey = await raw("GET", pubKeyUrl);
+    const pubKeyAcl = await raw("GET", `${pubKeyUrl}.acl`);
     const before = await Promise.all(
       [indKeyUrl, await getFileUrl(await getEncKeyPath())].map((u) => raw("GET", u)),
     );
@@ -328,6 +330,25 @@ describe("setting up a pod that already holds keys", () => {
     expect(after.map((r) => r.body)).toEqual(before.map((r) => r.body));
     simulateRestart();
     expect(await parseTTLStr((await readPod(dataPath, new ScriptedScreen()))!)).toEqual(pairsB);
+    // Put back what was taken away (the server removed the access control document with the file).
     expect((await raw("PUT", pubKeyUrl, pubKey.body)).status).toBe(201);
+    expect((await raw("PUT", `${pubKeyUrl}.acl`, pubKeyAcl.body)).status).toBe(201);
+  });
+
+  it("with only the data folder missing keeps the keys, and saving works again", async () => {
+    const keyUrls = [await getFileUrl(await getEncKeyPath()), await getFileUrl(await getPubKeyPath())];
+    const before = await Promise.all(keyUrls.map((u) => raw("GET", u)));
+    await deleteTree(auth, dataUrl.slice(0, dataUrl.lastIndexOf("/") + 1));
+    const missing = await initialStructureTest(await generateDefaultFolders(), await generateDefaultFiles());
+    expect(missing).toMatchObject({ allExist: false, files: [] });
+    expect(missing.folders).toHaveLength(1);
+
+    simulateRestart();
+    await initPod(SECURITY_KEY, { dirUrls: missing.folders, fileUrls: missing.files });
+    const after = await Promise.all(keyUrls.map((u) => raw("GET", u)));
+    expect(after.map((r) => r.body)).toEqual(before.map((r) => r.body));
+    await writePod("key-value.ttl", await genTTLStr(pairsA), new ScriptedScreen(), CHILD);
+    simulateRestart();
+    expect(await parseTTLStr((await readPod(dataPath, new ScriptedScreen()))!)).toEqual(pairsA);
   });
 });

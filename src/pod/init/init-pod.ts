@@ -77,7 +77,12 @@ export async function initPod(securityKey: string, options: InitPodOptions = {})
     await getFileUrl(await getIndKeyPath()),
     await getFileUrl(await getPubKeyPath()),
   ];
-  const makeKeys = files.some((f) => keyFiles.includes(f));
+  let makeKeys = files.some((f) => keyFiles.includes(f));
+  if (makeKeys && (options.fileUrls ?? []).length === 0) {
+    // The default list names every key file: new keys only for a pod that lacks one of them.
+    makeKeys = false;
+    for (const url of keyFiles) if (!makeKeys && !(await exists(url, true))) makeKeys = true;
+  }
   if (!makeKeys) {
     // The pod keeps its keys, which every encrypted file depends on: the given key must be theirs.
     await KeyManager.setSecurityKey(securityKey);
