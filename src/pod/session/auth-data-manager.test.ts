@@ -141,6 +141,17 @@ describe("saveAuthData", () => {
     expect(await AuthDataManager.getWebId()).toBeUndefined();
   });
 
+  it("leaves nobody logged in when the login cannot be stored", async () => {
+    store(entry());
+    const data = (await AuthDataManager.loadAuthData())!;
+    platform.secureStorage.write = async () => {
+      throw new Error("the keychain is locked");
+    };
+    await expect(AuthDataManager.saveAuthData(data)).rejects.toThrow("the keychain is locked");
+    expect(await AuthDataManager.getWebId()).toBeUndefined();
+    expect(await checkLoggedIn()).toBe(false);
+  });
+
   it("writes the four members in order, and they read back the same", async () => {
     store(entry());
     const data = (await AuthDataManager.loadAuthData())!;

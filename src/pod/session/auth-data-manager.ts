@@ -66,14 +66,21 @@ export class AuthDataManager {
     const accessToken = authData.accessToken;
     if (typeof accessToken !== "string") throw new TypeError("The login gave no access token");
     const webId = webIdOfAccessToken(accessToken);
+    // Cached only once stored: a login that could not be kept must not count as logged in, and
+    // neither does the one it was to replace (its entry may already be deleted).
+    try {
+      await writeToSecureStorage(
+        AUTH_DATA_STORAGE_KEY,
+        storedText(webId, authData.logoutUrl, authData.rsaInfo, authData.authResponse),
+      );
+    } catch (e) {
+      AuthDataManager._dropCache();
+      throw e;
+    }
     AuthDataManager.webId = webId;
     AuthDataManager.logoutUrl = authData.logoutUrl;
     AuthDataManager.rsaInfo = authData.rsaInfo;
     AuthDataManager.credential = authData.authResponse;
-    await writeToSecureStorage(
-      AUTH_DATA_STORAGE_KEY,
-      storedText(webId, authData.logoutUrl, authData.rsaInfo, authData.authResponse),
-    );
     debug("AuthDataManager => saveAuthData() done");
   }
 
