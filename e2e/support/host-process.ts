@@ -2,10 +2,10 @@
 // data in a temporary folder and ports chosen free so it never meets a developer's running app.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { freePort } from "../../test/support/free-port.js";
 
 export const APP_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -44,18 +44,6 @@ export interface HostProcess {
   stop(signal?: NodeJS.Signals): Promise<number | null>;
   /** Stops the host (if running) and removes a data folder this helper made. */
   dispose(): Promise<void>;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const address = s.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 /** The environment a person's shell would give: without the test runner's own variables. */

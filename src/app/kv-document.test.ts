@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { memoryPlatform } from "../../test/support/memory-platform.js";
+import { memoryPlatform, storeWebId } from "../../test/support/memory-platform.js";
 import { configurePlatform } from "../platform/index.js";
-import { AUTH_DATA_STORAGE_KEY, AuthDataManager } from "../pod/session/index.js";
+import { AuthDataManager } from "../pod/session/index.js";
 import { settings } from "../pod/settings.js";
 import { checkKeyIriSafe, genTTLStr, parseTTLStr } from "./kv-document.js";
 
@@ -11,25 +11,7 @@ const T = `${settings().vocabBase}predicates/terms#`;
 function loginAs(webId: string | undefined): void {
   const platform = memoryPlatform();
   if (webId) {
-    platform.secureStorage.entries.set(
-      AUTH_DATA_STORAGE_KEY,
-      JSON.stringify({
-        web_id: webId,
-        logout_url: "null",
-        rsa_info: JSON.stringify({
-          rsa: { public_key: "p", private_key: "q" },
-          privKeyJwk: {},
-          pubKeyJwk: {},
-        }),
-        auth_response: {
-          issuer: { issuer: "https://pod.example/", token_endpoint: "https://pod.example/token" },
-          client_id: "c",
-          client_secret: null,
-          token: {},
-          nonce: null,
-        },
-      }),
-    );
+    storeWebId(platform, webId);
   }
   configurePlatform(platform);
   AuthDataManager._dropCache();

@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { request } from "node:http";
 import { type AddressInfo, createServer } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { freePort, type HostProcess, startHostProcess } from "../../e2e/support/host-process.js";
+import { type HostProcess, startHostProcess } from "../../e2e/support/host-process.js";
 import {
   canReadSocketTables,
   isLoopbackAddress,
@@ -12,6 +12,7 @@ import {
   nonLoopbackAddresses,
   processTree,
 } from "../../e2e/support/listening-sockets.js";
+import { freePort } from "../support/free-port.js";
 
 const pkg = JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8")) as {
   name: string;

@@ -1,6 +1,7 @@
 // A platform for unit tests that need no server: secure storage in memory, fixed package facts,
 // WebCrypto, debug lines collected. Anything that would reach out must be given explicitly.
 import type { BrowserLauncher, Platform, SecureStorage } from "../../src/platform/ports.js";
+import { AUTH_DATA_STORAGE_KEY } from "../../src/pod/session/auth-data-manager.js";
 
 export class MemorySecureStorage implements SecureStorage {
   readonly entries = new Map<string, string>();
@@ -53,4 +54,23 @@ export function memoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatf
     debug: (line) => debugLines.push(line),
     debugLines,
   };
+}
+
+/** A stored login for the WebID with placeholder keys and no tokens: enough for the WebID-only reads. */
+export function storeWebId(platform: MemoryPlatform, webId: string): void {
+  platform.secureStorage.entries.set(
+    AUTH_DATA_STORAGE_KEY,
+    JSON.stringify({
+      web_id: webId,
+      logout_url: "null",
+      rsa_info: JSON.stringify({ rsa: { public_key: "p", private_key: "q" }, privKeyJwk: {}, pubKeyJwk: {} }),
+      auth_response: {
+        issuer: { issuer: "https://pod.example/", token_endpoint: "https://pod.example/token" },
+        client_id: "c",
+        client_secret: null,
+        token: {},
+        nonce: null,
+      },
+    }),
+  );
 }

@@ -1,27 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { memoryPlatform } from "../../../test/support/memory-platform.js";
+import { memoryPlatform, storeWebId } from "../../../test/support/memory-platform.js";
 import { configurePlatform } from "../../platform/index.js";
 import { URIRef } from "../../rdf/index.js";
-import { AUTH_DATA_STORAGE_KEY, AuthDataManager } from "../session/index.js";
+import { AuthDataManager } from "../session/index.js";
 import { AccessMode, extractAclPerm, genAclTurtle, getAccessMap, parseACL } from "./index.js";
 
 function loginAs(webId: string): void {
   const platform = memoryPlatform();
-  platform.secureStorage.entries.set(
-    AUTH_DATA_STORAGE_KEY,
-    JSON.stringify({
-      web_id: webId,
-      logout_url: "null",
-      rsa_info: JSON.stringify({ rsa: { public_key: "p", private_key: "q" }, privKeyJwk: {}, pubKeyJwk: {} }),
-      auth_response: {
-        issuer: { issuer: "https://pod.example/", token_endpoint: "https://pod.example/token" },
-        client_id: "c",
-        client_secret: null,
-        token: {},
-        nonce: null,
-      },
-    }),
-  );
+  storeWebId(platform, webId);
   configurePlatform(platform);
   AuthDataManager._dropCache();
 }

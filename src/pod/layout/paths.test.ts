@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { memoryPlatform } from "../../../test/support/memory-platform.js";
+import { memoryPlatform, storeWebId } from "../../../test/support/memory-platform.js";
 import { configurePlatform } from "../../platform/index.js";
 import { AppInfo, canonicalNameOf } from "../session/app-info.js";
-import { AUTH_DATA_STORAGE_KEY, AuthDataManager } from "../session/auth-data-manager.js";
+import { AuthDataManager } from "../session/auth-data-manager.js";
 import {
   generateDefaultFiles,
   generateDefaultFolders,
@@ -19,24 +19,6 @@ import {
 import { podRootOf, resourceUrlOf, UnsupportedWebIdError } from "./pod-root.js";
 
 const root = "https://pod.example/alice/";
-
-function storeWebId(platform: ReturnType<typeof memoryPlatform>, webId: string): void {
-  platform.secureStorage.entries.set(
-    AUTH_DATA_STORAGE_KEY,
-    JSON.stringify({
-      web_id: webId,
-      logout_url: "null",
-      rsa_info: JSON.stringify({ rsa: { public_key: "p", private_key: "q" }, privKeyJwk: {}, pubKeyJwk: {} }),
-      auth_response: {
-        issuer: { issuer: "https://pod.example/", token_endpoint: "https://pod.example/token" },
-        client_id: "c",
-        client_secret: null,
-        token: {},
-        nonce: null,
-      },
-    }),
-  );
-}
 
 describe("the app canonical name", () => {
   it.each([
