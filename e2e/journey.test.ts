@@ -45,6 +45,23 @@ async function boxes(locator: Locator): Promise<Box[]> {
   return found;
 }
 
+/**
+ * Waits until the page has taken the new window size and its layout holds still: a resize
+ * re-renders the screen, and boxes read in between describe neither layout.
+ */
+async function settledLayout(page: Page, locator: Locator, width: number): Promise<void> {
+  await page.waitForFunction((w) => window.innerWidth === w, width);
+  let last = "";
+  for (let i = 0; i < 50; i++) {
+    await page.evaluate(
+      () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+    );
+    const now = JSON.stringify(await boxes(locator));
+    if (now === last) return;
+    last = now;
+  }
+}
+
 /** No two of the elements cover each other. */
 async function expectNoOverlap(locator: Locator): Promise<void> {
   const all = await boxes(locator);
@@ -332,6 +349,7 @@ describe.skipIf(!chromiumPath)("a new user's journey", () => {
   it("lays the editor out on a phone-sized window", async () => {
     await app.setViewportSize({ width: 390, height: 844 });
     await app.getByRole("table", { name: "Key-value pairs" }).waitFor();
+    await settledLayout(app, app.getByRole("banner").getByRole("button"), 390);
     await expectNoOverlap(app.getByRole("banner").getByRole("button"));
     await expectInside(app.getByRole("table", { name: "Key-value pairs" }), 390);
     await shot("editor-phone");
@@ -358,6 +376,7 @@ describe.skipIf(!chromiumPath)("a new user's journey", () => {
     await button("Login").waitFor();
     const buttons = app.getByRole("button").filter({ hasText: /^(Login|Continue|Register|Info)$/ });
     await expect(buttons.count()).resolves.toBe(4);
+    await settledLayout(app, buttons, width);
     await expectNoOverlap(buttons);
     await expectInside(buttons, width);
     await expectInside(app.getByRole("textbox", { name: "Solid server URL" }), width);
