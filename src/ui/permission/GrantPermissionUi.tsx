@@ -18,7 +18,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
-import { Controller, useForm } from "react-hook-form";
+import { Controller, type UseFormReturn, useForm } from "react-hook-form";
 import { InvalidFilePathError, InvalidWebIdError } from "../../pod/sharing/errors.js";
 import { colors } from "../colors.js";
 import { ActionConfirmDialog } from "../dialogs/ActionConfirmDialog.js";
@@ -46,6 +46,35 @@ const columns = [
   { label: "Permissions", tooltip: "List of permissions given" },
   { label: "Actions", tooltip: "Delete permission" },
 ];
+
+const emptyField = (value: string) => (value === "" ? "Empty field" : true);
+
+/** A one-line text field of the form that must not be left empty. */
+function RequiredField(props: {
+  form: UseFormReturn<FormValues>;
+  name: keyof FormValues;
+  label: string;
+  placeholder: string;
+}) {
+  return (
+    <Controller
+      name={props.name}
+      control={props.form.control}
+      rules={{ validate: emptyField }}
+      render={({ field: { ref, ...field }, fieldState }) => (
+        <TextField
+          {...field}
+          inputRef={ref}
+          variant="standard"
+          placeholder={props.placeholder}
+          slotProps={{ htmlInput: { "aria-label": props.label, spellCheck: false } }}
+          error={Boolean(fieldState.error)}
+          helperText={fieldState.error?.message}
+        />
+      )}
+    />
+  );
+}
 
 export function exampleWebId(serverUrl: string): string {
   return `${serverUrl.replace(/\/+$/, "")}/alice/profile/card#me`;
@@ -137,8 +166,6 @@ export default function GrantPermissionUi({ child, title, backgroundColor }: Gra
     );
   };
 
-  const emptyField = (value: string) => (value === "" ? "Empty field" : true);
-
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <AppBar position="static" sx={{ bgcolor: backgroundColor, color: colors.black }}>
@@ -168,42 +195,22 @@ export default function GrantPermissionUi({ child, title, backgroundColor }: Gra
         <Typography sx={{ fontSize: 22, fontWeight: "bold" }}>
           Share your data files with other PODs
         </Typography>
-        <Controller
+        <RequiredField
+          form={form}
           name="filePath"
-          control={form.control}
-          rules={{ validate: emptyField }}
-          render={({ field: { ref, ...field }, fieldState }) => (
-            <TextField
-              {...field}
-              inputRef={ref}
-              variant="standard"
-              placeholder="Data file path (inside your data folder Eg: personal/about.ttl)"
-              slotProps={{ htmlInput: { "aria-label": "Data file path", spellCheck: false } }}
-              error={Boolean(fieldState.error)}
-              helperText={fieldState.error?.message}
-            />
-          )}
+          label="Data file path"
+          placeholder="Data file path (inside your data folder Eg: personal/about.ttl)"
         />
         <Box>
           <Button variant="outlined" onClick={() => void reportFailure(retrieve)}>
             Retreive permissions
           </Button>
         </Box>
-        <Controller
+        <RequiredField
+          form={form}
           name="webId"
-          control={form.control}
-          rules={{ validate: emptyField }}
-          render={({ field: { ref, ...field }, fieldState }) => (
-            <TextField
-              {...field}
-              inputRef={ref}
-              variant="standard"
-              placeholder={`Recipient's WebID (Eg: ${exampleWebId(services.settings().defaultServerUrl)})`}
-              slotProps={{ htmlInput: { "aria-label": "Recipient's WebID", spellCheck: false } }}
-              error={Boolean(fieldState.error)}
-              helperText={fieldState.error?.message}
-            />
-          )}
+          label="Recipient's WebID"
+          placeholder={`Recipient's WebID (Eg: ${exampleWebId(services.settings().defaultServerUrl)})`}
         />
         <Box sx={{ display: "flex", flexWrap: "wrap" }}>
           <FormControlLabel
