@@ -193,9 +193,33 @@ describe("Graph writer", () => {
     ['https://pod.example/"'],
     ["https://pod.example/\\u0041"],
   ])("refuses to write the IRI %j, which would change the document", (iri) => {
+    const asSubject = new Graph();
+    asSubject.addTripleToGroups(new URIRef(iri), new URIRef("https://pod.example/p"), "x");
+    expect(() => asSubject.serialize()).toThrow(RdfError);
+    // A predicate with one literal, the shape of every key-value line.
+    const asPredicate = new Graph();
+    asPredicate.addTripleToGroups(new URIRef("https://pod.example/s"), new URIRef(iri), new Literal("x"));
+    expect(() => asPredicate.serialize()).toThrow(RdfError);
+  });
+
+  it("matches namespaces holding pattern characters as plain text", () => {
     const g = new Graph();
-    g.addTripleToGroups(new URIRef(iri), new URIRef("https://pod.example/p"), "x");
-    expect(() => g.serialize()).toThrow(RdfError);
+    g.bind("ex", new Namespace("https://pod.example/a.b+(c)[d]$?*/"));
+    const s = new URIRef("https://pod.example/s");
+    g.addTripleToGroups(s, new URIRef("https://pod.example/a.b+(c)[d]$?*/in"), new Literal("1"));
+    g.addTripleToGroups(s, new URIRef("https://pod.example/aXbb(c)[d]$?*/out"), new Literal("2"));
+    g.addTripleToGroups(s, RDF.type, new URIRef("https://pod.example/T"));
+    g.addTripleToGroups(s, new URIRef(`${RDF.type.value}s`), new Literal("3"));
+    expect(serialized(g)).toBe(
+      "@prefix ex: <https://pod.example/a.b+(c)[d]$?*/> .\n" +
+        "@prefix xsd: <http://www.w3.org/2001/XMLSchema#> .\n" +
+        "@prefix rdf: <http://www.w3.org/1999/02/22-rdf-syntax-ns#> .\n\n" +
+        "<https://pod.example/s>\n" +
+        '    ex:in "1"^^xsd:int ;\n' +
+        '    <https://pod.example/aXbb(c)[d]$?*/out> "2"^^xsd:int ;\n' +
+        "    a <https://pod.example/T> ;\n" +
+        '    rdf:types "3"^^xsd:int .\n',
+    );
   });
 
   it("fails to serialise a literal it cannot render, keeping only the prefix part", () => {

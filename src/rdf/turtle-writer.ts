@@ -5,7 +5,7 @@ import { Literal, xsdSuffix } from "./literal.js";
 import { RDF, XSD } from "./namespace.js";
 import type { TermMap, TermSet } from "./term-collections.js";
 import type { RdfObject } from "./triple.js";
-import { checkIriText, iriRefText, isPlainLocalName } from "./turtle-chars.js";
+import { iriRefText, isPlainLocalName } from "./turtle-chars.js";
 import { URIRef } from "./uri-ref.js";
 
 export type Groups = TermMap<URIRef, TermMap<URIRef, TermSet<RdfObject>>>;
@@ -58,11 +58,17 @@ function objectsText(members: readonly RdfObject[] | RdfObject | undefined, entr
   return parts.join(", ");
 }
 
-/** True when no prefix covers the IRI and it is not rdf:type. */
-function fullIri(v: string, namespaces: readonly string[]): boolean {
-  if (v === rdfType) return false;
-  for (let i = 0; i < namespaces.length; i++) if (v.startsWith(namespaces[i] as string)) return false;
-  return true;
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/-]/g, "\\$&");
+}
+
+/**
+ * Matches an IRI the writer gives in full between angle brackets: no prefix covers it, it is not
+ * rdf:type, and it holds nothing an IRIREF cannot. One test instead of a prefix scan and a check.
+ */
+function fullIriPattern(namespaces: readonly string[]): RegExp {
+  const covered = [...namespaces.map(escapeRegExp), `${escapeRegExp(rdfType)}$`].join("|");
+  return new RegExp(`^(?!${covered})[^\\u0000-\\u0020<>"{}|^\`\\\\]*$`);
 }
 
 /**
@@ -73,7 +79,7 @@ function fullIri(v: string, namespaces: readonly string[]): boolean {
 export function serializedGroups(groups: Groups, ctx: Ctx): string {
   const entries: [string, string][] = [];
   for (const [key, iri] of ctx) entries.push([key, iri.value]);
-  const namespaces = entries.map((e) => e[1]);
+  const writtenInFull = fullIriPattern(entries.map((e) => e[1]));
   const xsd = XSD.xsd;
   let out = "";
   let lastDatatype: URIRef | undefined;
@@ -90,7 +96,7 @@ export function serializedGroups(groups: Groups, ctx: Ctx): string {
       const pred = preds[p] as URIRef;
       const members = (objectSets[p] as TermSet<RdfObject>)._members();
       // The key-value document's shape: an unprefixed predicate with one XSD-typed literal.
-      if (members instanceof Literal && members.lang === undefined && fullIri(pred.value, namespaces)) {
+      if (members instanceof Literal && members.lang === undefined && writtenInFull.test(pred.value)) {
         const dt = members.datatype;
         if (dt !== lastDatatype) {
           lastDatatype = dt;
@@ -101,10 +107,8 @@ export function serializedGroups(groups: Groups, ctx: Ctx): string {
           }
         }
         if (lastSuffix !== undefined) {
-          const iri = pred.value;
-          checkIriText(iri);
           out += "    <";
-          out += iri;
+          out += pred.value;
           out += '> "';
           out += escapeString(members.value);
           out += p === last ? stop : goOn;
