@@ -1,13 +1,12 @@
 // The root app: theme, title, and a navigation stack that opens on the login screen.
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useMemo } from "react";
 import imageUrl from "./assets/quillet_image.svg";
 import logoUrl from "./assets/quillet_logo.svg";
 import { colors } from "./colors.js";
 import { Home } from "./home/Home.js";
 import { SolidLogin } from "./login/SolidLogin.js";
-import { NavigatorView, RootNavigatorContext, useRootNavigator } from "./nav/NavigatorView.js";
+import { AppFrame } from "./nav/AppFrame.js";
+import { useRootNavigator } from "./nav/NavigatorView.js";
 import { Navigator } from "./nav/navigator.js";
 import { useServices } from "./services.js";
 import { animationsDisabled, makeTheme } from "./theme.js";
@@ -74,12 +73,5 @@ export function Quillet() {
   }, []);
 
   if (!navigator) return null;
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <RootNavigatorContext value={navigator}>
-        <NavigatorView navigator={navigator} />
-      </RootNavigatorContext>
-    </ThemeProvider>
-  );
+  return <AppFrame navigator={navigator} theme={theme} />;
 }

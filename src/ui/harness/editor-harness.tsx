@@ -1,12 +1,10 @@
 // A page with the key-value editor alone, on generated rows and services that touch no pod: for
 // measuring the editor in a real browser (served by the Vite dev server, never built into dist/).
 // ?rows=N sets the number of rows (5,000 by default).
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
 import { createRoot } from "react-dom/client";
 import { defaultSettings } from "../../pod/settings.js";
 import { KeyValueEditor } from "../editor/KeyValueEditor.js";
-import { NavigatorView, RootNavigatorContext } from "../nav/NavigatorView.js";
+import { AppFrame } from "../nav/AppFrame.js";
 import { Navigator } from "../nav/navigator.js";
 import { type Services, ServicesContext } from "../services.js";
 import { animationsDisabled, makeTheme } from "../theme.js";
@@ -53,12 +51,7 @@ const navigator = new Navigator(
 );
 
 createRoot(document.getElementById("root")!).render(
-  <ThemeProvider theme={makeTheme(animationsDisabled())}>
-    <CssBaseline />
-    <ServicesContext value={services}>
-      <RootNavigatorContext value={navigator}>
-        <NavigatorView navigator={navigator} />
-      </RootNavigatorContext>
-    </ServicesContext>
-  </ThemeProvider>,
+  <ServicesContext value={services}>
+    <AppFrame navigator={navigator} theme={makeTheme(animationsDisabled())} />
+  </ServicesContext>,
 );

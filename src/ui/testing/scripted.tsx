@@ -1,11 +1,9 @@
 // Test helpers: services with scripted answers, and a screen rendered on its own navigation stack.
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
 import { configure, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
 import { defaultSettings } from "../../pod/settings.js";
-import { NavigatorView, RootNavigatorContext } from "../nav/NavigatorView.js";
+import { AppFrame } from "../nav/AppFrame.js";
 import { Navigator, type ScreenSpec } from "../nav/navigator.js";
 import type { Services } from "../services.js";
 import { ServicesContext } from "../services.js";
@@ -59,14 +57,9 @@ export function scriptedServices(overrides: Partial<Services> = {}): ScriptedSer
 export function renderScreen(screen: ReactNode | ScreenSpec, services: Services = scriptedServices()) {
   const navigator = new Navigator(screen);
   const result = render(
-    <ThemeProvider theme={makeTheme(true)}>
-      <CssBaseline />
-      <ServicesContext value={services}>
-        <RootNavigatorContext value={navigator}>
-          <NavigatorView navigator={navigator} />
-        </RootNavigatorContext>
-      </ServicesContext>
-    </ThemeProvider>,
+    <ServicesContext value={services}>
+      <AppFrame navigator={navigator} theme={makeTheme(true)} />
+    </ServicesContext>,
   );
   return { ...result, navigator, services };
 }
