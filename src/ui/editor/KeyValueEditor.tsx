@@ -32,6 +32,7 @@ import {
   filterRows,
   openRows,
   type RowTable,
+  saveFailedMessage,
   savedMessage,
   updateRow,
 } from "./rows.js";
@@ -124,7 +125,11 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
       return true;
     } catch (error) {
       services.debug(`Exception: ${failureText(error)}`);
-      if (route.isShown()) setSaving(false);
+      if (route.isShown()) {
+        setSaving(false);
+        // A save that ends in a debug line only looks like one that never ran.
+        await alert(route, saveFailedMessage(fileName, error));
+      }
       return false;
     }
   };
