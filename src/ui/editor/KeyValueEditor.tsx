@@ -32,8 +32,8 @@ import {
   filterRows,
   openRows,
   type RowTable,
-  saveFailedMessage,
   savedMessage,
+  saveFailedMessage,
   updateRow,
 } from "./rows.js";
 
