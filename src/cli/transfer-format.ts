@@ -76,7 +76,7 @@ function fromJson(text: string): Pair[] {
 }
 
 function fromCsv(text: string): Pair[] {
-  const result = Papa.parse<string[]>(text, { header: false, skipEmptyLines: "greedy" });
+  const result = Papa.parse<string[]>(text, { header: false, delimiter: ",", skipEmptyLines: "greedy" });
   const error = result.errors[0];
   if (error) {
     const row = error.row === undefined ? "" : ` in row ${error.row + 1}`;
