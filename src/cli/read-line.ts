@@ -39,8 +39,23 @@ export function readLine(
       if (error) reject(error);
       else resolve(line);
     };
+    // Inside an escape sequence (arrow keys and the like): "\u001b", then "[" or "O", then up to a
+    // final character from "@" to "~".
+    let escape: "start" | "body" | undefined;
     const onData = (chunk: Buffer | string) => {
       for (const c of typeof chunk === "string" ? chunk : chunk.toString("utf8")) {
+        if (escape === "start") {
+          escape = c === "[" || c === "O" ? "body" : undefined;
+          continue;
+        }
+        if (escape === "body") {
+          if (c >= "@" && c <= "~") escape = undefined;
+          continue;
+        }
+        if (c === "\u001b") {
+          escape = "start";
+          continue;
+        }
         if (c === "\r" || c === "\n") return finish();
         if (c === "\u0003" || (c === "\u0004" && line === "")) return finish(new InterruptedError());
         if (c === "\u007f" || c === "\b") {
@@ -52,7 +67,7 @@ export function readLine(
           }
           continue;
         }
-        // Other control characters (arrow keys' escapes and the like) are not part of a line.
+        // Other control characters are not part of a line.
         if (c < " ") continue;
         line += c;
         if (options.echo) output.write(c);
