@@ -12,12 +12,17 @@ export const ExitCode = {
 
 export type ExitCodeValue = (typeof ExitCode)[keyof typeof ExitCode];
 
+const MEANINGS: [number, string][] = [
+  [ExitCode.done, "done"],
+  [ExitCode.failed, "failed"],
+  [ExitCode.usage, "usage (an unknown command or option, a missing argument)"],
+  [ExitCode.notLoggedIn, "not logged in"],
+  [ExitCode.conflict, "conflict (another device changed the same keys)"],
+  [ExitCode.wrongSecurityKey, "wrong security key"],
+  [ExitCode.interrupted, "interrupted at a prompt (Ctrl-C)"],
+];
+
 export const EXIT_CODES_HELP = [
   "Exit codes:",
-  "  0  done",
-  "  1  failed",
-  "  2  usage (an unknown command or option, a missing argument)",
-  "  3  not logged in",
-  "  4  conflict (another device changed the same keys)",
-  "  5  wrong security key",
+  ...MEANINGS.map(([code, what]) => `  ${String(code).padStart(3)}  ${what}`),
 ].join("\n");

@@ -41,19 +41,19 @@ export function readLine(
     };
     // Inside an escape sequence (arrow keys and the like): "\u001b", then "[" or "O", then up to a
     // final character from "@" to "~".
-    let escape: "start" | "body" | undefined;
+    let inEscape: "start" | "body" | undefined;
     const onData = (chunk: Buffer | string) => {
       for (const c of typeof chunk === "string" ? chunk : chunk.toString("utf8")) {
-        if (escape === "start") {
-          escape = c === "[" || c === "O" ? "body" : undefined;
+        if (inEscape === "start") {
+          inEscape = c === "[" || c === "O" ? "body" : undefined;
           continue;
         }
-        if (escape === "body") {
-          if (c >= "@" && c <= "~") escape = undefined;
+        if (inEscape === "body") {
+          if (c >= "@" && c <= "~") inEscape = undefined;
           continue;
         }
         if (c === "\u001b") {
-          escape = "start";
+          inEscape = "start";
           continue;
         }
         if (c === "\r" || c === "\n") return finish();
