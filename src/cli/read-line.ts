@@ -27,8 +27,9 @@ export function readLine(
   prompt: string,
   options: ReadLineOptions,
 ): Promise<string> {
-  output.write(prompt);
+  // Echo goes off before the prompt shows, so nothing typed in answer to it is ever echoed.
   input.setRawMode?.(true);
+  output.write(prompt);
   return new Promise((resolve, reject) => {
     let line = "";
     const finish = (error?: Error) => {

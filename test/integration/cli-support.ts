@@ -2,7 +2,7 @@
 // (its own session, so /dev/tty cannot be opened), its data in a temporary folder, and the HTTP
 // login walker as its browser.
 import { spawn } from "node:child_process";
-import { writeFileSync } from "node:fs";
+import { existsSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { freePort } from "../support/free-port.js";
@@ -92,4 +92,55 @@ export function device(server: SolidServer, user: TestUser, securityKey: string)
       }),
   };
   return d;
+}
+
+/** `script` gives the command a terminal of its own (a pseudo-terminal), where a person types. */
+export const canRunAtTerminal = existsSync("/usr/bin/script") && process.platform === "linux";
+
+export interface TerminalRun {
+  code: number | null;
+  /** Everything the terminal showed: prompts, echo, standard output and error together. */
+  screen: string;
+}
+
+/**
+ * Runs `quillet` at a pseudo-terminal and types each answer once its prompt is on the screen
+ * (typing earlier would be echoed by the terminal before the prompt turns echo off).
+ */
+export function runAtTerminal(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  dialogue: readonly (readonly [prompt: string, typed: string])[],
+): Promise<TerminalRun> {
+  const quote = (s: string) => `'${s.replaceAll("'", "'\\''")}'`;
+  const command = [process.execPath, join(APP_ROOT, "bin", "quillet.js"), ...args].map(quote).join(" ");
+  return new Promise((resolve, reject) => {
+    const child = spawn("/usr/bin/script", ["-qefc", command, "/dev/null"], {
+      cwd: APP_ROOT,
+      env: shellEnv({ ...env, SHELL: "/bin/sh" }),
+      stdio: ["pipe", "pipe", "pipe"],
+    });
+    let screen = "";
+    let step = 0;
+    let answeredAt = 0;
+    child.stdout.setEncoding("utf8").on("data", (c: string) => {
+      screen += c;
+      const next = dialogue[step];
+      if (next && screen.indexOf(next[0], answeredAt) >= 0) {
+        answeredAt = screen.length;
+        step++;
+        child.stdin.write(next[1]);
+      }
+    });
+    child.stderr.setEncoding("utf8").on("data", (c: string) => {
+      screen += c;
+    });
+    // A prompt that never came would hang the test: stop and show what the terminal showed.
+    const timer = setTimeout(() => child.kill("SIGKILL"), 60_000);
+    child.once("error", reject);
+    child.once("close", (code) => {
+      clearTimeout(timer);
+      resolve({ code, screen });
+    });
+  });
 }

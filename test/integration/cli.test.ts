@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { sharedSolidServer } from "../support/shared-solid-server.js";
 import { makeTempDir } from "../support/temp-dir.js";
-import { type Device, device, type Run } from "./cli-support.js";
+import { canRunAtTerminal, type Device, device, type Run, runAtTerminal } from "./cli-support.js";
 
 const css = sharedSolidServer();
 const SECURITY_KEY = "correct horse battery staple";
@@ -308,5 +308,50 @@ describe("bad input changes nothing in the pod", () => {
       expect([args[0], run.code]).toEqual([args[0], 3]);
       expect(run.stderr).toMatch(/Not logged in/);
     }
+  });
+});
+
+describe.skipIf(!canRunAtTerminal)("at a terminal", () => {
+  it("asks for the security key without echo, again after a wrong one, and remembers it", async () => {
+    ok(await alice.run(["set", "at-terminal", "shown"]));
+    ok(await alice.run(["lock"]));
+    const run = await runAtTerminal(["get", "at-terminal"], alice.env(), [
+      ["Security Key: ", "a wrong key\r"],
+      ["Security Key: ", `${SECURITY_KEY}\r`],
+    ]);
+    expect(run.code, run.screen).toBe(0);
+    expect(run.screen).toContain("Incorrect Security Key");
+    expect(run.screen).not.toContain("a wrong key");
+    expect(run.screen).not.toContain(SECURITY_KEY);
+    expect(run.screen).toMatch(/Security Key: \r?\n[\s\S]*Security Key: \r?\n[\s\S]*shown/);
+    expect(JSON.parse(ok(await alice.run(["status", "--json"])).stdout).securityKeyRemembered).toBe(true);
+  });
+
+  it("asks y/N before removing and reads a value twice without echo", async () => {
+    const set = await runAtTerminal(["set", "typed"], alice.env(), [
+      ["Value for typed: ", "typed secret\r"],
+      ["Retype the value for typed: ", "typed secret\r"],
+    ]);
+    expect(set.code, set.screen).toBe(0);
+    expect(set.screen).not.toContain("typed secret");
+    expect(ok(await alice.run(["get", "typed"])).stdout).toBe("typed secret\n");
+
+    const kept = await runAtTerminal(["rm", "typed"], alice.env(), [['Remove "typed"? [y/N] ', "n\r"]]);
+    expect([kept.code, kept.screen]).toEqual([1, expect.stringContaining("Nothing changed")]);
+    const removed = await runAtTerminal(["rm", "typed"], alice.env(), [['Remove "typed"? [y/N] ', "y\r"]]);
+    expect(removed.code, removed.screen).toBe(0);
+    expect((await alice.run(["get", "typed"])).code).toBe(1);
+  });
+
+  it("ends a prompt on Ctrl-C with exit code 130 and leaves nothing changed", async () => {
+    ok(await alice.run(["lock"]));
+    const before = css().proxy.requests.length;
+    const run = await runAtTerminal(["set", "k", "v"], alice.env(), [["Security Key: ", "\u0003"]]);
+    expect(run.code, run.screen).toBe(130);
+    expect(
+      css()
+        .proxy.requests.slice(before)
+        .filter((r) => !["GET", "HEAD", "OPTIONS"].includes(r.method)),
+    ).toEqual([]);
   });
 });
