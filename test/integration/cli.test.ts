@@ -3,6 +3,7 @@ import { statSync, writeFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
+import { freePort } from "../support/free-port.js";
 import { sharedSolidServer } from "../support/shared-solid-server.js";
 import { makeTempDir } from "../support/temp-dir.js";
 import { canRunAtTerminal, type Device, device, type Run, runAtTerminal } from "./cli-support.js";
@@ -341,6 +342,26 @@ describe.skipIf(!canRunAtTerminal)("at a terminal", () => {
     const removed = await runAtTerminal(["rm", "typed"], alice.env(), [['Remove "typed"? [y/N] ', "y\r"]]);
     expect(removed.code, removed.screen).toBe(0);
     expect((await alice.run(["get", "typed"])).code).toBe(1);
+  });
+
+  it("sets a new pod up after a new security key typed twice and a yes", async () => {
+    const dave = device(css(), await css().createUser("dave"), "unused");
+    const env = dave.env({ QUILLET_REDIRECT_PORT: String(await freePort()) });
+    const run = await runAtTerminal(["login"], env, [
+      ["New security key: ", "dave's first try\r"],
+      ["Retype the security key: ", "something else\r"],
+      ["New security key: ", "dave's key\r"],
+      ["Retype the security key: ", "dave's key\r"],
+      ["Go ahead? [y/N] ", "y\r"],
+    ]);
+    expect(run.code, run.screen).toBe(0);
+    expect(run.screen).toContain("Security keys do not match");
+    expect(run.screen).toContain("PODs successfully initialised!");
+    expect(run.screen).not.toContain("dave's");
+    ok(await dave.run(["set", "first", "pair"]));
+    ok(await dave.run(["lock"]));
+    const read = await dave.run(["get", "first", "--security-key-stdin"], { input: "dave's key" });
+    expect([read.code, read.stdout]).toEqual([0, "pair\n"]);
   });
 
   it("ends a prompt on Ctrl-C with exit code 130 and leaves nothing changed", async () => {
