@@ -75,6 +75,10 @@ describe("GrantPermissionUi", { timeout: 20_000 }, () => {
     await user.click(options[1]!);
     expect(pathField()).toHaveValue("notes.ttl");
     await user.clear(pathField());
+    await user.type(pathField(), "key-value.ttl");
+    // Typed out in full, the list closes, leaving the buttons below it free.
+    await waitFor(() => expect(screen.queryByRole("option")).not.toBeInTheDocument());
+    await user.clear(pathField());
     await user.type(pathField(), "personal/about.ttl");
     await user.click(screen.getByRole("button", { name: "Retreive permissions" }));
     await waitFor(() => expect(services.readPermission).toHaveBeenCalled());

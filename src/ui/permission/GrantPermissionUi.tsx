@@ -102,6 +102,10 @@ function DataFilePathField(props: { form: UseFormReturn<FormValues>; label: stri
         <Autocomplete
           freeSolo
           options={files}
+          // A path typed out in full needs no list over the buttons below it.
+          filterOptions={(options, { inputValue }) =>
+            options.filter((o) => o !== inputValue && o.toLowerCase().includes(inputValue.toLowerCase()))
+          }
           inputValue={value}
           onInputChange={(_, text) => onChange(text)}
           renderInput={(params) => (
