@@ -4,8 +4,17 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { Issuer } from "../../src/oidc/index.js";
 import { RequestTimeoutError, ServerBusyError } from "../../src/platform/index.js";
+import { solidAuthenticate } from "../../src/pod/login/index.js";
+import { AuthDataManager } from "../../src/pod/session/index.js";
 import { configureSettings, defaultSettings } from "../../src/pod/settings.js";
-import { type Fault, type FaultRule, sharedSolidServer, type TestUser } from "../support/index.js";
+import {
+  type Fault,
+  type FaultRule,
+  freePort,
+  sharedSolidServer,
+  type TestUser,
+  testScreen,
+} from "../support/index.js";
 import { configureTestPlatform, login, type PodTestContext } from "./pod-support.js";
 
 const LIMIT = 1;
@@ -91,5 +100,20 @@ describe("a login step", () => {
       "The server is busy (HTTP 503) and asks to wait 1 s: try again later",
     );
     expect(css().proxy.requestsTo("POST", tokenPath).at(-1)?.status).toBe(503);
+  });
+
+  it("that gets no answer in time is shown to the user by the login the screens use", async () => {
+    forgetDiscoveries();
+    await AuthDataManager.removeAuthData();
+    ctx.browser.forgetSession();
+    ctx.browser.user = user;
+    const armed = css().proxy.inject({ method: "POST", path: tokenPath, fault: "silent" });
+    configureSettings({ requestTimeoutSeconds: LIMIT });
+    const screen = testScreen();
+    const result = await solidAuthenticate(css().serverUrl, screen, { port: await freePort() });
+    await ctx.browser.idle();
+    expect(result).toBeUndefined();
+    expect(armed.fired).toBe(1);
+    expect(screen.notices).toEqual([["Notice", `The server did not answer in ${LIMIT} s`]]);
   });
 });
