@@ -194,12 +194,15 @@ describe("saving and reading", () => {
 
   it("a server that answers every request late, but within the limit, is waited for", async () => {
     const proxy = css().proxy;
+    // Reads reach the server late; the server's answers to the rest come back late.
+    proxy.inject({ method: "GET", path: /./, fault: "slow", when: "before", delayMs: 300, times: 10_000 });
     proxy.inject({ method: "*", path: /./, fault: "slow", when: "after", delayMs: 300, times: 10_000 });
     configureSettings({ requestTimeoutSeconds: LIMIT });
     const pairs = [{ key: "slow", value: "but in time" }];
     restart();
     await save("slow.ttl", pairs);
     expect(await readPairs(`${dataDir}/slow.ttl`)).toEqual(pairs);
+    expect(proxy.requests.filter((r) => r.injected).length).toBeGreaterThanOrEqual(8);
   });
 
   it("the error is the typed time-limit error, with the request and the limit", async () => {
