@@ -25,6 +25,9 @@
  *                            nth?: 1, times?: 1, when?: "before" | "after", headers?: { "DPoP-Nonce": "n" } })
  *     fails the nth matching request (counted from the injection) and `times` - 1 after it.
  *     "before": the server never sees it; "after": the server handles it, the client gets the fault.
+ *     fault "silent" never answers (the connection stays open); "slow" with delayMs?: 1000 passes the
+ *     request on that much later ("before") or holds the server's answer back that long ("after").
+ *     503 or 429 with headers: { "Retry-After": "1" } is a busy server.
  *     f.fired, f.matched, f.remove(); proxy.clearFaults() removes all.
  *
  * Logging in like a person (HttpLoginBrowser, a BrowserLauncher port)
