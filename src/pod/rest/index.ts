@@ -1,3 +1,4 @@
+export * from "./body-content-type.js";
 export * from "./errors.js";
 export * from "./file-content.js";
 export * from "./links.js";

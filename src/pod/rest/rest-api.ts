@@ -1,4 +1,5 @@
 // The app's only door to the pod: existence tests, create or replace, read, and SPARQL Update.
+import { bodyContentType } from "./body-content-type.js";
 import { CreateResourceError, FetchFileError, UpdateFileError } from "./errors.js";
 import { CONTAINER_LINK, RESOURCE_LINK } from "./links.js";
 import { byteLength, podRequest, withCharset } from "./request.js";
@@ -64,7 +65,7 @@ export async function createResource(url: string, options: CreateResourceOptions
         ["Accept", "*/*"],
         ["Authorization", ""],
         ["Connection", "keep-alive"],
-        ["Content-Type", withCharset(contentType.value)],
+        ["Content-Type", bodyContentType(url, contentType.value)],
         ["Content-Length", String(byteLength(content))],
         ["DPoP", ""],
       ],

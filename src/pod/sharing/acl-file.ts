@@ -2,7 +2,7 @@
 
 import type { AclMap } from "../acl/index.js";
 import { parseACL } from "../acl/index.js";
-import { byteLength, fetchPrvFile, isWriteSuccess, podRequest, withCharset } from "../rest/index.js";
+import { bodyContentType, byteLength, fetchPrvFile, isWriteSuccess, podRequest } from "../rest/index.js";
 import { AclWriteError } from "./errors.js";
 
 /** The URL of a resource's access control document (the URL itself when it already is one). */
@@ -26,7 +26,7 @@ export async function updateAclFileContent(url: string, turtle: string): Promise
       ["Accept", "*/*"],
       ["Authorization", ""],
       ["Connection", "keep-alive"],
-      ["Content-Type", withCharset("text/turtle")],
+      ["Content-Type", bodyContentType(aclUrl, "text/turtle")],
       ["Content-Length", String(byteLength(turtle))],
       ["DPoP", ""],
     ],
