@@ -34,6 +34,8 @@ export class HttpLoginBrowser implements BrowserLauncher {
   /** The redirect URLs (with code and state) handed to the listener. */
   readonly redirects: string[] = [];
   inAppViewClosed = 0;
+  /** Changes the provider's redirect before the listener gets it (a forged or mixed-up answer). */
+  rewriteRedirect: ((url: URL) => void) | undefined;
   private running: Promise<void>[] = [];
 
   constructor(options: HttpLoginBrowserOptions = {}) {
@@ -170,6 +172,11 @@ export class HttpLoginBrowser implements BrowserLauncher {
     let next = url;
     for (let hop = 0; hop < 20; hop++) {
       if (next.startsWith(redirectUri)) {
+        if (this.rewriteRedirect) {
+          const changed = new URL(next);
+          this.rewriteRedirect(changed);
+          next = changed.toString();
+        }
         this.redirects.push(next);
         const res = await fetch(next);
         await res.text();

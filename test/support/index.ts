@@ -17,7 +17,7 @@
  *   Starting takes about 10 s: share one server per file, give users distinct names.
  *
  * The server matrix (servers.ts): the same suite on CSS 7.2 and on node-solid-server 6
- *   describe.each(SERVERS)("on $name", ({ kind }) => { const server = sharedServer(kind); … })
+ *   describe.each(SERVERS)("on %s", (_name, kind) => { const server = sharedServer(kind); … })
  *   server.kind      "css" | "nss": only for expectations where the servers really differ
  *   startNssServer() node-solid-server 6 from test/nss (installed by `npm test` on first use; its own
  *                    lock file), multi-user, pods at http://<name>.localhost:<port>/, issuer

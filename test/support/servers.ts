@@ -9,9 +9,9 @@ export const SERVER_NAMES: Readonly<Record<ServerKind, string>> = {
   nss: "node-solid-server 6",
 };
 
-/** Rows for `describe.each(SERVERS)("on $name", ({ kind }) => …)`. */
-export const SERVERS: readonly { kind: ServerKind; name: string }[] = (["css", "nss"] as const).map(
-  (kind) => ({ kind, name: SERVER_NAMES[kind] }),
+/** Rows for `describe.each(SERVERS)("on %s", (_name, kind) => …)`. */
+export const SERVERS: readonly (readonly [string, ServerKind])[] = (["css", "nss"] as const).map(
+  (kind) => [SERVER_NAMES[kind], kind] as const,
 );
 
 export function startServer(kind: ServerKind): Promise<SolidServer> {
