@@ -57,18 +57,18 @@ describe.each(SERVERS)("on %s", (_name, kind) => {
   ];
 
   /** Makes a login the app's current one, as after logging in on this device; keys start unknown. */
-  async function useLogin(auth: AuthData): Promise<void> {
+  async function becomeCurrent(auth: AuthData): Promise<void> {
     await AuthDataManager.removeAuthData();
     await KeyManager.clear();
     await AuthDataManager.saveAuthData(auth);
   }
 
   const asAlice = async () => {
-    await useLogin(aliceAuth);
+    await becomeCurrent(aliceAuth);
     return new ScriptedScreen({ securityKeys: [ALICE_KEY] });
   };
   const asBob = async () => {
-    await useLogin(bobAuth);
+    await becomeCurrent(bobAuth);
     return new ScriptedScreen({ securityKeys: [BOB_KEY] });
   };
 
@@ -91,14 +91,14 @@ describe.each(SERVERS)("on %s", (_name, kind) => {
     alice = await server().createUser("alice");
     bob = await server().createUser("bob");
     bobAuth = await login(server(), bob, ctx);
-    await useLogin(bobAuth);
+    await becomeCurrent(bobAuth);
     await initPod(BOB_KEY);
     bobKeysUrl = await getFileUrl(await getSharedKeyFilePath());
     // Each login walks the server's pages afresh, as a second person on the same device would.
     ctx.browser.forgetSession();
     aliceAuth = await login(server(), alice, ctx);
 
-    await useLogin(aliceAuth);
+    await becomeCurrent(aliceAuth);
     await initPod(ALICE_KEY);
     await writePod(FILE, await genTTLStr(pairs), new ScriptedScreen(), CHILD);
     dataUrl = await getFileUrl(`${await getDataDirPath()}/${FILE}`);
