@@ -212,7 +212,13 @@ export class FaultProxy {
     for (const [name, value] of Object.entries(req.headers)) {
       if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(", ") : value;
     }
-    const entry: LoggedRequest = { method, url: `${this.origin}${rawUrl}`, headers };
+    // The host the client asked for: node-solid-server's pods are <name>.localhost on this port.
+    const host = /^[a-z0-9.-]*localhost:\d+$/i.test(headers.host ?? "") ? headers.host : undefined;
+    const entry: LoggedRequest = {
+      method,
+      url: host ? `http://${host}${rawUrl}` : `${this.origin}${rawUrl}`,
+      headers,
+    };
     this.requests.push(entry);
 
     let fault: Armed | undefined;
