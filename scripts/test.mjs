@@ -11,6 +11,7 @@ function run(cmd, args, opts = {}) {
 const steps = [
   ["lint", "npx", ["biome", "check", "."]],
   ["core imports", "node", ["scripts/check-core-imports.mjs"]],
+  ["import circles", "node", ["scripts/check-import-circles.mjs"]],
   ["typecheck", "npx", ["tsc", "--noEmit", "-p", "."]],
 ];
 for (const [name, cmd, args] of steps) {
