@@ -19,6 +19,9 @@ import {
 import type { SuppliedSecurityKey } from "./security-key-source.js";
 import type { CliIo, Prompter } from "./terminal.js";
 
+/** The first score of the strength estimate that counts as strong. */
+const GOOD_KEY_SCORE = 3;
+
 /** Tries a person gets at the security key prompt before the command gives up. */
 export const SECURITY_KEY_TRIES = 3;
 
@@ -92,6 +95,7 @@ export class TerminalScreen implements ScreenContext {
     const missing = [...result.folderNames.map((f) => `${f}/`), ...result.fileNames];
     this.notice(`Your pod is not set up for Quillet yet. Missing: ${missing.join(", ")}`);
     const securityKey = await this.newSecurityKey();
+    await this.warnIfGuessable(securityKey);
     const agreed = await this.confirm({
       message:
         "Quillet will create these resources and a random public/private key pair for sharing. Go ahead?",
@@ -108,6 +112,16 @@ export class TerminalScreen implements ScreenContext {
   /** Edits of the same keys that cannot be merged are never settled at a terminal: the command stops. */
   async resolveConflicts(request: { conflicts: readonly { key: string }[] }): Promise<undefined> {
     throw new ConflictError(request.conflicts.map((c) => c.key));
+  }
+
+  // As the set-up screen's meter does: a weak key is allowed, but the person is told why it matters.
+  private async warnIfGuessable(securityKey: string): Promise<void> {
+    const { keyStrength } = await import("../ui/setup/key-strength.js");
+    const { score, warning } = keyStrength(securityKey);
+    if (score >= GOOD_KEY_SCORE) return;
+    this.notice(
+      `Warning: this security key is easy to guess${warning ? ` (${warning})` : ""}. Anyone who can read your key files can try guesses offline; a long phrase of unrelated words is much safer.`,
+    );
   }
 
   private async newSecurityKey(): Promise<string> {

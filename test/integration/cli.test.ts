@@ -350,17 +350,18 @@ describe.skipIf(!canRunAtTerminal)("at a terminal", () => {
     const run = await runAtTerminal(["login"], env, [
       ["New security key: ", "dave's first try\r"],
       ["Retype the security key: ", "something else\r"],
-      ["New security key: ", "dave's key\r"],
-      ["Retype the security key: ", "dave's key\r"],
+      ["New security key: ", "password1\r"],
+      ["Retype the security key: ", "password1\r"],
       ["Go ahead? [y/N] ", "y\r"],
     ]);
     expect(run.code, run.screen).toBe(0);
     expect(run.screen).toContain("Security keys do not match");
+    expect(run.screen).toContain("Warning: this security key is easy to guess");
     expect(run.screen).toContain("PODs successfully initialised!");
-    expect(run.screen).not.toContain("dave's");
+    for (const typed of ["first try", "something else", "password1"]) expect(run.screen).not.toContain(typed);
     ok(await dave.run(["set", "first", "pair"]));
     ok(await dave.run(["lock"]));
-    const read = await dave.run(["get", "first", "--security-key-stdin"], { input: "dave's key" });
+    const read = await dave.run(["get", "first", "--security-key-stdin"], { input: "password1" });
     expect([read.code, read.stdout]).toEqual([0, "pair\n"]);
   });
 
