@@ -105,12 +105,13 @@ export interface TerminalRun {
 
 /**
  * Runs `quillet` at a pseudo-terminal and types each answer once its prompt is on the screen
- * (typing earlier would be echoed by the terminal before the prompt turns echo off).
+ * (typing earlier would be echoed by the terminal before the prompt turns echo off). An answer
+ * given as a function is typed once it resolves: the person does something else first.
  */
 export function runAtTerminal(
   args: readonly string[],
   env: NodeJS.ProcessEnv,
-  dialogue: readonly (readonly [prompt: string, typed: string])[],
+  dialogue: readonly (readonly [prompt: string, typed: string | (() => Promise<string>)])[],
 ): Promise<TerminalRun> {
   const quote = (s: string) => `'${s.replaceAll("'", "'\\''")}'`;
   const command = [process.execPath, join(APP_ROOT, "bin", "quillet.js"), ...args].map(quote).join(" ");
@@ -129,7 +130,9 @@ export function runAtTerminal(
       if (next && screen.indexOf(next[0], answeredAt) >= 0) {
         answeredAt = screen.length;
         step++;
-        child.stdin.write(next[1]);
+        const typed = next[1];
+        if (typeof typed === "string") child.stdin.write(typed);
+        else typed().then((t) => child.stdin.write(t), reject);
       }
     });
     child.stderr.setEncoding("utf8").on("data", (c: string) => {

@@ -365,6 +365,23 @@ describe.skipIf(!canRunAtTerminal)("at a terminal", () => {
     expect([read.code, read.stdout]).toEqual([0, "pair\n"]);
   });
 
+  it("saves nothing over what another device saved while a question waited", async () => {
+    ok(await alice.run(["set", "doomed", "still here"]));
+    const run = await runAtTerminal(["rm", "doomed"], alice.env(), [
+      [
+        'Remove "doomed"? [y/N] ',
+        async () => {
+          ok(await alice.run(["set", "elsewhere", "saved by another device"]));
+          return "y\r";
+        },
+      ],
+    ]);
+    expect(run.code, run.screen).toBe(4);
+    expect(run.screen).toContain('nothing was saved (changed: "elsewhere")');
+    expect(ok(await alice.run(["get", "elsewhere"])).stdout).toBe("saved by another device\n");
+    expect(ok(await alice.run(["get", "doomed"])).stdout).toBe("still here\n");
+  });
+
   it("ends a prompt on Ctrl-C with exit code 130 and leaves nothing changed", async () => {
     ok(await alice.run(["lock"]));
     const before = css().proxy.requests.length;
