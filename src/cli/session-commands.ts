@@ -88,7 +88,7 @@ export const statusCommand: CommandDef = {
     const remembered = await platform().secureStorage.containsKey(SECURITY_KEY_STORAGE_KEY);
     if (!webId) {
       if (values.json)
-        io.stdout(`${JSON.stringify({ loggedIn: false, securityKeyRemembered: remembered })}\n`);
+        io.stdout(`${JSON.stringify({ loggedIn: false, securityKeyRemembered: remembered }, null, 2)}\n`);
       else io.stderr("Not logged in\n");
       return ExitCode.notLoggedIn;
     }
