@@ -4,7 +4,7 @@
 // that).
 import { echarValue, escapeString, inferDatatype, standardPrefixes, XSD } from "../rdf/index.js";
 import type { Pair } from "./pair.js";
-import { DistinctTexts, tailHash } from "./repeats.js";
+import { DistinctTexts, mixHash, tailHash } from "./repeats.js";
 
 // What an IRI between angle brackets may hold (the writer refuses the rest: a key could otherwise
 // end the IRI and add statements of its own).
@@ -67,7 +67,7 @@ function writableKeyHash(key: string): number | undefined {
   for (let i = 0; i < key.length; i++) {
     const c = key.charCodeAt(i);
     if (c < 0x80 && IRI_UNSAFE[c] === 1) return undefined;
-    h = (Math.imul(h, 31) + c) | 0;
+    h = mixHash(h, c);
   }
   return h;
 }
@@ -81,7 +81,7 @@ export function kvTextFast(webId: string, namespace: string, pairs: readonly Pai
   if (pairs.length === 0) return "\n";
   if (!IRI_SAFE.test(webId) || !IRI_SAFE.test(namespace)) return undefined;
   if (nearStandard(webId, false) || nearStandard(namespace, true)) return undefined;
-  const keys = new DistinctTexts(pairs.length);
+  const keys = new DistinctTexts(pairs.length, (i) => (pairs[i] as Pair).key);
   // Each line's end and the next line's start go in one piece: one join fewer per line. The text
   // is gathered in parts flattened as they fill: one long chain of joined texts costs the garbage
   // collector more than the copying saves.
@@ -93,7 +93,7 @@ export function kvTextFast(webId: string, namespace: string, pairs: readonly Pai
   for (let i = 0; i <= last; i++) {
     const { key, value } = pairs[i] as Pair;
     const hash = writableKeyHash(key);
-    if (hash === undefined || keys.add(key, hash) !== true) return undefined;
+    if (hash === undefined || keys.add(i, hash) !== true) return undefined;
     part += key;
     part += '> "';
     part += escapeString(value);
@@ -184,8 +184,11 @@ function decodedString(text: string, from: number, at: number): [string, number]
 }
 
 function distinct(texts: readonly string[]): boolean {
-  const seen = new DistinctTexts(texts.length);
-  for (const text of texts) if (seen.add(text, tailHash(text)) !== true) return false;
+  const seen = new DistinctTexts(texts.length, (i) => texts[i] as string);
+  for (let i = 0; i < texts.length; i++) {
+    const text = texts[i] as string;
+    if (seen.add(i, tailHash(text, 0, text.length)) !== true) return false;
+  }
   return true;
 }
 
