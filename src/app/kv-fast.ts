@@ -4,7 +4,7 @@
 // that).
 import { echarValue, escapeString, inferDatatype, standardPrefixes, XSD } from "../rdf/index.js";
 import type { Pair } from "./pair.js";
-import { DistinctTexts, mixHash, tailHash } from "./repeats.js";
+import { DistinctTexts, tailHash } from "./repeats.js";
 
 // What an IRI between angle brackets may hold (the writer refuses the rest: a key could otherwise
 // end the IRI and add statements of its own).
@@ -12,6 +12,12 @@ const IRI_SAFE = /^[^\u0000-\u0020<>"{}|^`\\]*$/;
 // A run of string characters the reader takes as they are.
 const STRING_RUN = /[^"\\\n\r]*/y;
 const HEX = /^[0-9A-Fa-f]+$/;
+
+// Held here once: the loops below call them per pair, and a development loader's module bindings
+// cost a lookup at each call.
+const escapeText = escapeString;
+const infer = inferDatatype;
+const hashOf = tailHash;
 
 const standardNamespaces = [...standardPrefixes.values()];
 const xsdHead = `@prefix xsd: <${XSD.xsd}> .\n\n`;
@@ -53,7 +59,7 @@ function mayBeTyped(c: number): boolean {
 /** The position of the value's datatype in `datatypes`. */
 function datatypeOf(value: string): number {
   if (value.length > 0 && !mayBeTyped(value.charCodeAt(0))) return 0;
-  return datatypes.indexOf(inferDatatype(value).value);
+  return datatypes.indexOf(infer(value).value);
 }
 
 // Characters of the Basic Latin block an IRI cannot hold raw: 1.
@@ -67,7 +73,7 @@ function writableKeyHash(key: string): number | undefined {
   for (let i = 0; i < key.length; i++) {
     const c = key.charCodeAt(i);
     if (c < 0x80 && IRI_UNSAFE[c] === 1) return undefined;
-    h = mixHash(h, c);
+    h = (Math.imul(h, 31) + c) | 0;
   }
   return h;
 }
@@ -96,7 +102,7 @@ export function kvTextFast(webId: string, namespace: string, pairs: readonly Pai
     if (hash === undefined || keys.add(i, hash) !== true) return undefined;
     part += key;
     part += '> "';
-    part += escapeString(value);
+    part += escapeText(value);
     const dt = datatypeOf(value);
     if (i === last) part += `${suffixes[dt]} .\n`;
     else if ((i & 255) !== 255) part += goOn[dt];
@@ -187,7 +193,7 @@ function distinct(texts: readonly string[]): boolean {
   const seen = new DistinctTexts(texts.length, (i) => texts[i] as string);
   for (let i = 0; i < texts.length; i++) {
     const text = texts[i] as string;
-    if (seen.add(i, tailHash(text, 0, text.length)) !== true) return false;
+    if (seen.add(i, hashOf(text, 0, text.length)) !== true) return false;
   }
   return true;
 }

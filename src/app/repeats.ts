@@ -1,17 +1,12 @@
 // Telling whether texts repeat, cheaper than a Set for the key-value document's keys: a table of
 // (hash, position) slots, filled once. The caller hashes each text (the writer while it checks a
-// key's characters anyway, the reader while the IRI is fresh in the cache) and gives the texts
-// by position, so that a text is only fetched when two hashes agree.
-
-/** Mixes one more character into a hash. */
-export function mixHash(hash: number, c: number): number {
-  return (Math.imul(hash, 31) + c) | 0;
-}
+// key's characters anyway) and gives the texts by position, so that a text is only fetched when
+// two hashes agree.
 
 /** A hash of the length and the last 16 characters of text[from, to): where IRIs of one namespace differ. */
 export function tailHash(text: string, from: number, to: number): number {
   let h = to - from;
-  for (let i = to - from > 16 ? to - 16 : from; i < to; i++) h = mixHash(h, text.charCodeAt(i));
+  for (let i = to - from > 16 ? to - 16 : from; i < to; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
   return h;
 }
 
@@ -25,7 +20,7 @@ export class DistinctTexts {
 
   constructor(capacity: number, textAt: (position: number) => string) {
     let bits = 4;
-    while (1 << bits < capacity * 2) bits++;
+    while (1 << bits < capacity + (capacity >> 1)) bits++;
     this.#bits = bits;
     this.#mask = (1 << bits) - 1;
     this.#table = new Int32Array(2 << bits);
