@@ -13,12 +13,6 @@ const IRI_SAFE = /^[^\u0000-\u0020<>"{}|^`\\]*$/;
 const STRING_RUN = /[^"\\\n\r]*/y;
 const HEX = /^[0-9A-Fa-f]+$/;
 
-// Held here once: the loops below call them per pair, and a development loader's module bindings
-// cost a lookup at each call.
-const escapeText = escapeString;
-const infer = inferDatatype;
-const hashOf = tailHash;
-
 const standardNamespaces = [...standardPrefixes.values()];
 const xsdHead = `@prefix xsd: <${XSD.xsd}> .\n\n`;
 
@@ -59,7 +53,7 @@ function mayBeTyped(c: number): boolean {
 /** The position of the value's datatype in `datatypes`. */
 function datatypeOf(value: string): number {
   if (value.length > 0 && !mayBeTyped(value.charCodeAt(0))) return 0;
-  return datatypes.indexOf(infer(value).value);
+  return datatypes.indexOf(inferDatatype(value).value);
 }
 
 // Characters of the Basic Latin block an IRI cannot hold raw: 1.
@@ -102,7 +96,7 @@ export function kvTextFast(webId: string, namespace: string, pairs: readonly Pai
     if (hash === undefined || keys.add(i, hash) !== true) return undefined;
     part += key;
     part += '> "';
-    part += escapeText(value);
+    part += escapeString(value);
     const dt = datatypeOf(value);
     if (i === last) part += `${suffixes[dt]} .\n`;
     else if ((i & 255) !== 255) part += goOn[dt];
@@ -193,7 +187,7 @@ function distinct(texts: readonly string[]): boolean {
   const seen = new DistinctTexts(texts.length, (i) => texts[i] as string);
   for (let i = 0; i < texts.length; i++) {
     const text = texts[i] as string;
-    if (seen.add(i, hashOf(text, 0, text.length)) !== true) return false;
+    if (seen.add(i, tailHash(text, 0, text.length)) !== true) return false;
   }
   return true;
 }
