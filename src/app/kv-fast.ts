@@ -27,6 +27,7 @@ function nearStandard(start: string, asPrefix: boolean): boolean {
 // The datatypes a value can be given, by position, and what follows a lexical form of each.
 const datatypes = [XSD.string, XSD.int, XSD.float, XSD.dateTime, XSD.dateTimeStamp].map((dt) => dt.value);
 const suffixes = datatypes.map((dt) => `"^^xsd:${dt.slice(XSD.xsd.length)}`);
+const xsdInt = datatypes.indexOf(XSD.int.value);
 
 /**
  * Whether a value starting with this character could be given a datatype other than xsd:string:
@@ -52,7 +53,17 @@ function mayBeTyped(c: number): boolean {
 
 /** The position of the value's datatype in `datatypes`. */
 function datatypeOf(value: string): number {
-  if (value.length > 0 && !mayBeTyped(value.charCodeAt(0))) return 0;
+  const n = value.length;
+  if (n > 0) {
+    const c = value.charCodeAt(0);
+    if (!mayBeTyped(c)) return 0;
+    // Up to 18 decimal digits and nothing else: an xsd:int, whatever the digits.
+    if (n < 19 && c >= 0x30 && c <= 0x39) {
+      let i = 1;
+      while (i < n && value.charCodeAt(i) >= 0x30 && value.charCodeAt(i) <= 0x39) i++;
+      if (i === n) return xsdInt;
+    }
+  }
   return datatypes.indexOf(inferDatatype(value).value);
 }
 
