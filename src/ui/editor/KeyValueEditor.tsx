@@ -1,14 +1,17 @@
 // The working screen: an editable table of key-value pairs, saved encrypted to the pod.
 import AddCard from "@mui/icons-material/AddCard";
 import Info from "@mui/icons-material/Info";
+import Lock from "@mui/icons-material/Lock";
 import Logout from "@mui/icons-material/Logout";
 import Save from "@mui/icons-material/Save";
 import Search from "@mui/icons-material/Search";
+import Settings from "@mui/icons-material/Settings";
 import ShareRounded from "@mui/icons-material/ShareRounded";
 import Visibility from "@mui/icons-material/Visibility";
 import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
@@ -21,6 +24,9 @@ import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from "re
 import { showMyAbout } from "../about/showMyAbout.js";
 import { colors } from "../colors.js";
 import { alert } from "../dialogs/NoticeDialog.js";
+import { LockSettingsDialog } from "../lock/LockSettingsDialog.js";
+import { type LockPreferences, loadLockPreferences, saveLockPreferences } from "../lock/lock-preferences.js";
+import { useIdleLock } from "../lock/useIdleLock.js";
 import { logoutPopup } from "../logout/LogoutDialog.js";
 import type { ScreenSpec } from "../nav/navigator.js";
 import { useRoute } from "../nav/route-context.js";
@@ -78,6 +84,9 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs, clipboar
   const [valuesHidden, setValuesHidden] = useState(true);
   const [revealed, setRevealed] = useState<ReadonlySet<number>>(() => new Set());
   const [copyNotice, setCopyNotice] = useState<string | undefined>(undefined);
+  const [lockPreferences, setLockPreferences] = useState(loadLockPreferences);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [locked, setLocked] = useState(false);
   const [scrollToEnd, setScrollToEnd] = useState(0);
   // The pairs as the pod holds them: as opened, then as last saved. The permission screen leads
   // back to an editor on these, so coming back never shows a table older than the pod's.
@@ -181,6 +190,36 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs, clipboar
     );
   };
 
+  const lockNow = useCallback(() => {
+    setValuesHidden(true);
+    setRevealed(new Set());
+    setLocked(true);
+    services.lockKeys().catch((error) => services.debug(`Exception: ${failureText(error)}`));
+  }, [services]);
+  useIdleLock({
+    enabled: lockPreferences.autoLock && !locked,
+    idleMinutes: lockPreferences.idleMinutes,
+    lockWhenHidden: lockPreferences.lockWhenHidden,
+    onLock: lockNow,
+  });
+  const unlock = async () => {
+    try {
+      await services.unlockKeys(route.screen, child);
+      if (route.isShown()) setLocked(false);
+    } catch (error) {
+      services.debug(`Exception: ${failureText(error)}`);
+      if (route.isShown()) await alert(route, failureText(error));
+    }
+  };
+  const saveLockSettings = (next: LockPreferences) => {
+    setSettingsOpen(false);
+    setLockPreferences(next);
+    saveLockPreferences(next);
+    services
+      .setRememberSecurityKey(next.rememberSecurityKey)
+      .catch((error) => services.debug(`Exception: ${failureText(error)}`));
+  };
+
   const ids = useMemo(
     () => filterRows(rows, filter, { keysOnly: valuesHidden }),
     [rows, filter, valuesHidden],
@@ -223,6 +262,7 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs, clipboar
       save: () => void latest.current.onSave(),
       share: () => void latest.current.share(),
       logout: () => void logoutPopup(route, startOver()),
+      settings: () => setSettingsOpen(true),
       about: () => void showMyAbout(route, services),
     }),
     [route, services, startOver],
@@ -244,6 +284,28 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs, clipboar
           <CircularProgress />
           <Box sx={{ height: 20 }} />
           <Typography sx={{ fontSize: 16 }}>Saving in Progress</Typography>
+        </Box>
+      ) : locked ? (
+        <Box
+          sx={{
+            flex: 1,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 2,
+            px: 2,
+            textAlign: "center",
+          }}
+        >
+          <Lock sx={{ fontSize: 48, color: colors.grey }} />
+          <Typography sx={{ fontSize: 18 }}>Locked</Typography>
+          <Typography sx={{ fontSize: 15 }}>
+            The editor was locked after a time without use. Enter your security key to go on.
+          </Typography>
+          <Button variant="contained" onClick={() => void unlock()}>
+            Unlock
+          </Button>
         </Box>
       ) : (
         <Box
@@ -293,6 +355,14 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs, clipboar
           </Box>
         </Box>
       )}
+      {settingsOpen && (
+        <LockSettingsDialog
+          open
+          preferences={lockPreferences}
+          onSave={saveLockSettings}
+          onCancel={() => setSettingsOpen(false)}
+        />
+      )}
       <Snackbar
         open={copyNotice !== undefined}
         message={copyNotice}
@@ -309,6 +379,7 @@ interface EditorActions {
   share(): void;
   logout(): void;
   about(): void;
+  settings(): void;
 }
 
 const EditorAppBar = memo(function EditorAppBar({
@@ -356,6 +427,11 @@ const EditorAppBar = memo(function EditorAppBar({
         <Tooltip title="Popup the app About dialog.">
           <IconButton aria-label="About" onClick={actions.about} sx={{ color: colors.orange }}>
             <Info />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Auto-lock and the security key on this device.">
+          <IconButton aria-label="Settings" onClick={actions.settings} sx={{ color: colors.orange }}>
+            <Settings />
           </IconButton>
         </Tooltip>
         <Box sx={{ width: 10 }} />

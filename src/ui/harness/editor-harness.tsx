@@ -38,6 +38,9 @@ const services: Services = {
   readPermission: async () => new Map(),
   getAgentType: () => "",
   listDataFiles: async () => [],
+  lockKeys: async () => {},
+  unlockKeys: async () => {},
+  setRememberSecurityKey: async () => {},
 };
 
 const count = Number(new URLSearchParams(window.location.search).get("rows") ?? 5000);

@@ -50,6 +50,9 @@ export function scriptedServices(overrides: Partial<Services> = {}): ScriptedSer
     readPermission: vi.fn(async () => new Map()),
     getAgentType: (kind) => (kind === "agent" ? "Individual" : ""),
     listDataFiles: vi.fn(async () => []),
+    lockKeys: vi.fn(async () => {}),
+    unlockKeys: vi.fn(async () => {}),
+    setRememberSecurityKey: vi.fn(async () => {}),
   };
   return Object.assign(base, overrides, { debugLines });
 }
