@@ -1,6 +1,12 @@
 // `quillet COMMAND …`: the command line over the same core and storage as the app.
 import { parseArgs } from "node:util";
-import { ProvidedSecurityKeyError, SecurityKeyUnverifiedError } from "../pod/keys/index.js";
+import { platform } from "../platform/index.js";
+import {
+  KeyManager,
+  ProvidedSecurityKeyError,
+  SECURITY_KEY_STORAGE_KEY,
+  SecurityKeyUnverifiedError,
+} from "../pod/keys/index.js";
 import { checkLoggedIn, NotLoggedInError } from "../pod/session/index.js";
 import { configureCliPlatform } from "./cli-platform.js";
 import { readCliSettings } from "./cli-settings.js";
@@ -82,6 +88,13 @@ export function failureLine(e: unknown): string {
   return text.replace(/\s*[\r\n]+\s*/g, " ").trim();
 }
 
+// A key already remembered is not asked for, so it stays; one typed or supplied now is not stored.
+async function keepSecurityKeyForThisCommandOnly(): Promise<void> {
+  if (!(await platform().secureStorage.containsKey(SECURITY_KEY_STORAGE_KEY))) {
+    await KeyManager.setRememberSecurityKey(false);
+  }
+}
+
 export async function main(
   argv: readonly string[],
   env: NodeJS.ProcessEnv,
@@ -126,7 +139,7 @@ export async function main(
       env,
       def.name,
     );
-    const platform = configureCliPlatform(settings, { io, verbose: values.verbose === true });
+    const cliPlatform = configureCliPlatform(settings, { io, verbose: values.verbose === true });
     screen = new TerminalScreen({
       io,
       yes: values.yes === true,
@@ -136,8 +149,12 @@ export async function main(
         readStdin: () => io.readStdin(),
       }),
     });
+    if (values["no-remember"] === true) await keepSecurityKeyForThisCommandOnly();
     if (def.needsLogin && !(await checkLoggedIn())) throw new NotLoggedInCliError();
-    return (await def.run({ io, env, settings, platform, screen, values, positionals })) ?? ExitCode.done;
+    return (
+      (await def.run({ io, env, settings, platform: cliPlatform, screen, values, positionals })) ??
+      ExitCode.done
+    );
   } catch (e) {
     io.stderr(`quillet ${def.name}: ${failureLine(e)}\n`);
     return exitCodeOf(e);

@@ -23,6 +23,10 @@ export const POD_OPTIONS: Record<string, OptionDef> = {
     type: "boolean",
     help: "read the security key from standard input instead of the terminal",
   },
+  "no-remember": {
+    type: "boolean",
+    help: "do not keep the security key this command is given in secure storage",
+  },
   yes: { type: "boolean", short: "y", help: "answer yes to every question" },
 };
 

@@ -258,6 +258,7 @@ describe("bad input changes nothing in the pod", () => {
   });
 
   it("refuses a wrong security key with exit code 5, and asks for none without a terminal", async () => {
+    ok(await alice.run(["set", "greeting", "hello"]));
     ok(await alice.run(["lock"]));
     expect(JSON.parse(ok(await alice.run(["status", "--json"])).stdout).securityKeyRemembered).toBe(false);
     const wrongKeyFile = join(dir(), "wrong.txt");
@@ -294,6 +295,11 @@ describe("bad input changes nothing in the pod", () => {
       expect([name, run.code, run.stderr.trim()]).toEqual([name, code, expect.stringContaining(message)]);
       expect(run.stderr).not.toContain("not the key");
     }
+    expect(JSON.parse(ok(await alice.run(["status", "--json"])).stdout).securityKeyRemembered).toBe(false);
+    const once = await alice.run(["get", "greeting", "--no-remember", "--security-key-stdin"], {
+      input: SECURITY_KEY,
+    });
+    expect(once.code, once.stderr).toBe(0);
     expect(JSON.parse(ok(await alice.run(["status", "--json"])).stdout).securityKeyRemembered).toBe(false);
     const right = ok(
       await alice.run(["get", "-n", "greeting", "--security-key-stdin"], { input: `${SECURITY_KEY}\n` }),
