@@ -62,13 +62,25 @@ describe("logging in", () => {
     const stored = await readFile(join(alice.dataDir, "secure-storage.json"), "utf8");
     const tokens = [...stored.matchAll(/ey[A-Za-z0-9_-]{20,}/g)].map((m) => m[0]);
     expect(tokens.length).toBeGreaterThan(0);
-    const runs = [await alice.run(["status"]), await alice.run(["list", "--verbose"]), await alice.login()];
+    const value = "value-never-in-a-debug-line";
+    const runs = [
+      await alice.run(["status"]),
+      await alice.run(["set", "--verbose", "private", value]),
+      await alice.run(["lock"]),
+      await alice.run(["get", "--verbose", "private"], { env: { QUILLET_SECURITY_KEY_FILE: alice.keyFile } }),
+      await alice.run(["list", "--verbose", "--json"]),
+      await alice.login(),
+    ];
+    expect(runs[3]!.stdout).toBe(`${value}\n`);
+    expect(runs[3]!.stderr).toContain("debug: Security key saved");
     for (const run of runs) {
+      expect(run.stderr).not.toContain(value);
       for (const text of [run.stdout, run.stderr]) {
         expect(text).not.toContain(SECURITY_KEY);
         for (const token of tokens) expect(text).not.toContain(token);
       }
     }
+    ok(await alice.run(["rm", "private", "--yes"]));
   });
 });
 
