@@ -52,6 +52,11 @@ function openControllingTerminal(): Prompter | undefined {
 }
 
 export function processIo(): CliIo {
+  // `quillet list | head -1`: the reader has what it wanted; the rest has nowhere to go.
+  process.stdout.on("error", (e: NodeJS.ErrnoException) => {
+    if (e.code === "EPIPE") process.exit(0);
+    throw e;
+  });
   return {
     stdout: (text) => {
       process.stdout.write(text);
