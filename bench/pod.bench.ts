@@ -27,6 +27,7 @@ const screen: ScreenContext = {
   showLoginPopup: async () => {},
   showInitialSetup: async () => {},
   showNotice: async () => {},
+  resolveConflicts: async () => undefined,
 };
 
 interface Measure {
