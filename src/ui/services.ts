@@ -1,6 +1,8 @@
 // Everything the screens ask of the core, in one object. The app wires the real core into it
 // (services-core.ts); component tests hand in scripted answers.
 import { createContext, useContext } from "react";
+import type { PairsBase, PairsSave } from "../app/save-pairs.js";
+import type { FileVersion } from "../pod/data/file-base.js";
 import type { ScreenContext, ScreenRef, StructureTestResult } from "../pod/screen.js";
 import type { Settings } from "../pod/settings.js";
 
@@ -52,8 +54,19 @@ export interface Services {
   initPod(securityKey: string, options?: InitPodOptions): Promise<void>;
   initPodsIfRequired(screen: ScreenContext): Promise<void>;
 
-  readPod(filePath: string, screen: ScreenContext): Promise<string | undefined>;
-  writePod(fileName: string, content: string, screen: ScreenContext, child: ScreenRef): Promise<void>;
+  /** The data file's plain text (undefined when absent) and the base a save of it starts from. */
+  readDataFile(filePath: string, screen: ScreenContext): Promise<FileVersion>;
+  /**
+   * Saves the pairs of an edit that started from `base`; another device's save meanwhile is
+   * merged in (the screen is asked about keys both changed), never overwritten.
+   */
+  savePairs(
+    fileName: string,
+    pairs: Pair[],
+    base: PairsBase,
+    screen: ScreenContext,
+    child: ScreenRef,
+  ): Promise<PairsSave>;
   genTTLStr(pairs: Pair[]): Promise<string>;
   parseTTLStr(text: string): Promise<Pair[]>;
   /**

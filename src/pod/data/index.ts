@@ -1,4 +1,6 @@
 export * from "./enc-ttl.js";
 export * from "./errors.js";
+export * from "./file-base.js";
+export * from "./guarded-put.js";
 export * from "./read-pod.js";
 export * from "./write-pod.js";

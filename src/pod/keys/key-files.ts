@@ -112,6 +112,25 @@ export function genAddIndKeyQuery(
   );
 }
 
+/**
+ * The update that takes one record's key and IV out again. Its path stays: a record another device
+ * made for the same file names the same path, and the server holds that statement once.
+ */
+export function genRemoveIndKeyQuery(dataFileUrl: string, encIndKey: string, iv: string): string {
+  for (const text of [dataFileUrl, encIndKey, iv]) {
+    if (text === "" || UNSAFE_IN_UPDATE.test(text)) {
+      throw new Error("Refusing to remove an individual key: a part holds a character it may not hold");
+    }
+  }
+  return `DELETE DATA {<${dataFileUrl}> <${termsIri("iv")}> "${iv}"; <${termsIri("sessionKey")}> "${encIndKey}".};`;
+}
+
+/** Takes one record's key and IV out of the individual key file in the pod. */
+export async function _removeIndKey(dataFileUrl: string, encIndKey: string, iv: string): Promise<void> {
+  const indKeyFileUrl = await getFileUrl(await getIndKeyPath());
+  await updateFileByQuery(indKeyFileUrl, genRemoveIndKeyQuery(dataFileUrl, encIndKey, iv));
+}
+
 /** Appends one record to the individual key file in the pod. */
 export async function _addIndKey(relativePath: string, encIndKey: string, iv: string): Promise<void> {
   const indKeyFileUrl = await getFileUrl(await getIndKeyPath());

@@ -17,6 +17,7 @@ import {
   _addIndKey,
   type _IndKeyRecord,
   type _PrvKeyRecord,
+  _removeIndKey,
   genEncKeyTTLStr,
   genIndKeyTTLStr,
   genPubKeyTTLStr,
@@ -122,7 +123,8 @@ export class KeyManager {
     await KeyManager._savePubKeyFile();
   }
 
-  static async addIndividualKey(relativePath: string, key: Uint8Array): Promise<void> {
+  /** Adds a record for the file to the pod; gives the record, which withdrawIndividualKey takes. */
+  static async addIndividualKey(relativePath: string, key: Uint8Array): Promise<Readonly<_IndKeyRecord>> {
     if (key.length !== KEY_LENGTH) throw new Error(`An individual key has ${KEY_LENGTH} bytes`);
     const fileUrl = await getFileUrl(relativePath);
     const table = await KeyManager.loadedIndKeyTable();
@@ -138,6 +140,31 @@ export class KeyManager {
       table.delete(fileUrl);
       if (KeyManager.indKeyTable === table) KeyManager.indKeyTable = undefined;
       throw e;
+    }
+    return record;
+  }
+
+  /**
+   * Takes a record this device added out of the pod again: another device saved the file first,
+   * under a key of its own. The table is read again on its next use.
+   */
+  static async withdrawIndividualKey(fileUrl: string, record: Readonly<_IndKeyRecord>): Promise<void> {
+    const table = KeyManager.indKeyTable;
+    if (table?.get(fileUrl) === record) table.delete(fileUrl);
+    KeyManager.indKeyTable = undefined;
+    await _removeIndKey(fileUrl, record.encIndKey, record.iv);
+  }
+
+  /** Reads the individual key file again: another device may have added records since. */
+  static async reloadIndividualKeys(): Promise<void> {
+    const old = KeyManager.indKeyTable;
+    KeyManager.indKeyTable = undefined;
+    const table = await KeyManager.loadedIndKeyTable();
+    // Keys already decrypted stay decrypted where the record is the same.
+    for (const [url, record] of table) {
+      const was = old?.get(url);
+      if (was?.indKey && was.encIndKey === record.encIndKey && was.iv === record.iv)
+        record.indKey = was.indKey;
     }
   }
 

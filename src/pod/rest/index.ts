@@ -5,3 +5,4 @@ export * from "./request.js";
 export * from "./resource-status.js";
 export * from "./rest-api.js";
 export * from "./tokens.js";
+export * from "./versioned.js";

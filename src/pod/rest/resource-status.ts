@@ -14,6 +14,19 @@ export function resourceStatusOf(httpStatus: number): ResourceStatus {
   return ResourceStatus.unknown;
 }
 
+/** Whether a PUT or POST was taken: every write's status is judged in this module. */
+export function isWriteAccepted(httpStatus: number): boolean {
+  return httpStatus === 200 || httpStatus === 201 || httpStatus === 205;
+}
+
+/** Whether a SPARQL Update of an existing file was taken (a 201 would mean it made a new file). */
+export function isUpdateAccepted(httpStatus: number): boolean {
+  return httpStatus === 200 || httpStatus === 205;
+}
+
+/** The answer to a write whose condition (If-Match, If-None-Match) the resource no longer meets. */
+export const PRECONDITION_FAILED = 412;
+
 /** The content type of a resource to be created; `value` is sent as its Content-Type. */
 export class ResourceContentType {
   static readonly turtleText = new ResourceContentType("text/turtle");

@@ -1,8 +1,15 @@
 // The app's only door to the pod: existence tests, create or replace, read, and SPARQL Update.
+// Versioned reads and conditional writes are in versioned.ts.
 import { CreateResourceError, FetchFileError, UpdateFileError } from "./errors.js";
 import { CONTAINER_LINK, RESOURCE_LINK } from "./links.js";
 import { byteLength, podRequest, withCharset } from "./request.js";
-import { ResourceContentType, type ResourceStatus, resourceStatusOf } from "./resource-status.js";
+import {
+  isUpdateAccepted,
+  isWriteAccepted,
+  ResourceContentType,
+  type ResourceStatus,
+  resourceStatusOf,
+} from "./resource-status.js";
 
 export interface CheckResourceOptions {
   /** The URL names a file (default) or, when false, a folder. */
@@ -14,8 +21,9 @@ export async function checkResourceStatus(
   options: CheckResourceOptions = {},
 ): Promise<ResourceStatus> {
   const fileFlag = options.fileFlag ?? true;
+  // A HEAD: existence never costs the download of the file.
   const res = await podRequest({
-    method: "GET",
+    method: "HEAD",
     url,
     headers: [
       ["Authorization", ""],
@@ -87,9 +95,7 @@ export async function createResource(url: string, options: CreateResourceOptions
     });
   }
   const body = await res.text();
-  if (res.status !== 200 && res.status !== 201 && res.status !== 205) {
-    throw new CreateResourceError(url, res.status, body);
-  }
+  if (!isWriteAccepted(res.status)) throw new CreateResourceError(url, res.status, body);
 }
 
 /** The body of the file at `url`; fails unless the server answers 200. */
@@ -111,7 +117,7 @@ export async function fetchPrvFile(url: string): Promise<string> {
   return res.text();
 }
 
-/** Applies a SPARQL Update to the file at `url`; success is 200 or 205. */
+/** Applies a SPARQL Update to the file at `url`. */
 export async function updateFileByQuery(url: string, query: string): Promise<void> {
   const res = await podRequest({
     method: "PATCH",
@@ -127,5 +133,5 @@ export async function updateFileByQuery(url: string, query: string): Promise<voi
     body: query,
   });
   await res.body?.cancel();
-  if (res.status !== 200 && res.status !== 205) throw new UpdateFileError(url, res.status);
+  if (!isUpdateAccepted(res.status)) throw new UpdateFileError(url, res.status);
 }

@@ -15,6 +15,8 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import type { PairsBase } from "../../app/save-pairs.js";
+import type { FileBase } from "../../pod/data/file-base.js";
 import { showMyAbout } from "../about/showMyAbout.js";
 import { colors } from "../colors.js";
 import { alert } from "../dialogs/NoticeDialog.js";
@@ -30,6 +32,7 @@ import {
   convertDataMapToListOfPairs,
   deleteRow,
   filterRows,
+  notSavedMessage,
   openRows,
   type RowTable,
   savedMessage,
@@ -42,6 +45,8 @@ export interface KeyValueEditorProps {
   /** Handed to the writer, and from there to the security key prompt's Cancel. */
   child: ReactNode | ScreenSpec;
   keyValuePairs?: ReadonlyArray<{ key: string; value: string }>;
+  /** The stored file the pairs were read from; a save lands only on that version (or merges). */
+  file?: FileBase;
 }
 
 export const shareTitle = "Demonstrating data sharing functionality";
@@ -52,7 +57,7 @@ export function activeButtonStyle(enabled: boolean): { color: string } {
   return { color: enabled ? colors.orange : colors.grey400 };
 }
 
-export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyValueEditorProps) {
+export function KeyValueEditor({ title, fileName, child, keyValuePairs, file }: KeyValueEditorProps) {
   const services = useServices();
   const route = useRoute();
   const [rows, setRowsState] = useState(() => openRows(keyValuePairs));
@@ -63,9 +68,10 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
   const saveRun = useRef<Promise<void>>(undefined);
   const [filter, setFilter] = useState("");
   const [scrollToEnd, setScrollToEnd] = useState(0);
-  // The pairs as the pod holds them: as opened, then as last saved. The permission screen leads
-  // back to an editor on these, so coming back never shows a table older than the pod's.
-  const podPairs = useRef(keyValuePairs);
+  // The pairs as the pod holds them and the stored version they are: as opened, then as last saved.
+  // A save starts from it (and merges with any other save since). The permission screen leads back
+  // to an editor on it, so coming back never shows a table older than the pod's.
+  const podBase = useRef<PairsBase>({ pairs: keyValuePairs ?? [], file });
 
   const setRows = useCallback((next: RowTable) => {
     rowsNow.current = next;
@@ -115,11 +121,19 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
       return false;
     }
     try {
-      const ttl = await services.genTTLStr(checked.pairs);
-      if (!route.isShown()) return false;
-      await services.writePod(fileName, ttl, route.screen, child);
-      podPairs.current = checked.pairs;
-      await alert(route, savedMessage(table.size, fileName));
+      const saved = await services.savePairs(fileName, checked.pairs, podBase.current, route.screen, child);
+      if (saved.kind === "abandoned") return false;
+      if (saved.kind === "cancelled") {
+        if (route.isShown()) {
+          setSaving(false);
+          await alert(route, notSavedMessage(fileName));
+        }
+        return false;
+      }
+      podBase.current = saved.base;
+      // A merge brought in another device's changes: the table shows what the file now holds.
+      if (saved.merged && route.isShown()) setRows(openRows(saved.pairs));
+      await alert(route, savedMessage(saved.merged ? saved.pairs.length : table.size, fileName));
       if (route.isShown()) setSaving(false);
       return true;
     } catch (error) {
@@ -155,7 +169,13 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
         title={shareTitle}
         backgroundColor={shareAppBarColor}
         child={
-          <KeyValueEditor title={title} fileName={fileName} child={child} keyValuePairs={podPairs.current} />
+          <KeyValueEditor
+            title={title}
+            fileName={fileName}
+            child={child}
+            keyValuePairs={podBase.current.pairs}
+            file={podBase.current.file}
+          />
         }
       />,
     );

@@ -84,6 +84,11 @@ export function savedMessage(rowCount: number, fileName: string): string {
   return `Successfully saved ${rowCount} key-value pairs to "${fileName}" in PODs`;
 }
 
+/** What Cancel on the conflict dialog leaves: the edits, unsaved. */
+export function notSavedMessage(fileName: string): string {
+  return `Not saved: "${fileName}" was changed on another device. Your edits are still here; save again to merge them.`;
+}
+
 /** Row ids whose key or value holds the filter text (any case); all ids for an empty filter. */
 export function filterRows(rows: RowTable, filter: string): number[] {
   const needle = filter.trim().toLowerCase();

@@ -2,6 +2,7 @@
 import { configure, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
+import { absentBase } from "../../pod/data/file-base.js";
 import { defaultSettings } from "../../pod/settings.js";
 import { AppFrame } from "../nav/AppFrame.js";
 import { Navigator, type ScreenSpec } from "../nav/navigator.js";
@@ -39,8 +40,16 @@ export function scriptedServices(overrides: Partial<Services> = {}): ScriptedSer
     })),
     initPod: vi.fn(async () => {}),
     initPodsIfRequired: vi.fn(async () => {}),
-    readPod: vi.fn(async () => undefined),
-    writePod: vi.fn(async () => {}),
+    readDataFile: vi.fn(async () => ({
+      text: undefined,
+      base: absentBase("https://pod.example/quillet/data/key-value.ttl"),
+    })),
+    savePairs: vi.fn(async (_fileName, pairs, base) => ({
+      kind: "saved" as const,
+      pairs: [...pairs],
+      base: { pairs: [...pairs], file: base.file },
+      merged: false,
+    })),
     genTTLStr: vi.fn(async () => "\n"),
     parseTTLStr: vi.fn(async () => []),
     keyCheck: async () => () => undefined,
