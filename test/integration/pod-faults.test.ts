@@ -13,7 +13,7 @@ import {
   getDirUrl,
 } from "../../src/pod/layout/index.js";
 import { AppInfo } from "../../src/pod/session/index.js";
-import { type Fault, sharedSolidServer } from "../support/index.js";
+import { type Fault, isRead, sharedSolidServer } from "../support/index.js";
 import { ScriptedScreen } from "../support/scripted-screen.js";
 import { configureTestPlatform, deleteTree, loginAsCurrent, type PodTestContext } from "./pod-support.js";
 
@@ -56,12 +56,22 @@ async function recordSteps(op: () => Promise<unknown>): Promise<Step[]> {
   });
 }
 
-/** Runs `op` with one fault armed; the fault must have fired and the operation must have failed. */
-async function failOnce(step: Step, fault: Fault, when: "before" | "after", op: () => Promise<unknown>) {
+/**
+ * Runs `op` with one fault armed; the fault must have fired and the operation must have failed,
+ * unless `mayLand`: a failed look at the new entity tag after a write leaves the write done.
+ */
+async function failOnce(
+  step: Step,
+  fault: Fault,
+  when: "before" | "after",
+  op: () => Promise<unknown>,
+  mayLand = false,
+) {
   const proxy = css().proxy;
   const armed = proxy.inject({ method: step.method, path: step.path, nth: step.nth, fault, when });
   try {
-    await expect(op()).rejects.toThrow();
+    if (mayLand) await op().catch(() => undefined);
+    else await expect(op()).rejects.toThrow();
     expect(armed.fired).toBe(1);
   } finally {
     armed.remove();
@@ -73,7 +83,11 @@ function restart(): void {
   KeyManager._dropCache();
 }
 
-const mutating = (s: Step) => s.method !== "GET";
+const mutating = (s: Step) => !isRead(s.method);
+/** A HEAD of a file after its PUT in the same run: it only learns the new version's entity tag. */
+const afterItsWrite = (steps: Step[], i: number) =>
+  steps[i]!.method === "HEAD" &&
+  steps.slice(0, i).some((s) => s.method === "PUT" && s.path === steps[i]!.path);
 const label = (s: Step) =>
   `${s.method} ${s.path.replace(/^\/[^/]+\//, "")}${s.nth > 1 ? ` (#${s.nth})` : ""}`;
 
@@ -153,12 +167,16 @@ describe("faults during saving and reading", () => {
     const steps = await recordSteps(async () =>
       writePod("key-value.ttl", await genTTLStr(saved), new ScriptedScreen(), CHILD),
     );
-    for (const step of steps) {
+    for (const [i, step] of steps.entries()) {
       for (const fault of FAULTS) {
         for (const when of mutating(step) ? (["before", "after"] as const) : (["before"] as const)) {
           restart();
-          await failOnce(step, fault, when, async () =>
-            writePod("key-value.ttl", await genTTLStr(next), new ScriptedScreen(), CHILD),
+          await failOnce(
+            step,
+            fault,
+            when,
+            async () => writePod("key-value.ttl", await genTTLStr(next), new ScriptedScreen(), CHILD),
+            afterItsWrite(steps, i),
           );
           const now = await readPairs(dataPath);
           expect([saved, next], `${label(step)} ${fault} ${when}`).toContainEqual(now);
@@ -185,8 +203,12 @@ describe("faults during saving and reading", () => {
           const name = newFile();
           const here = { ...step, path: step.path.replace(/new-1\.ttl/, name) };
           restart();
-          await failOnce(here, fault, when, async () =>
-            writePod(name, await genTTLStr(content), new ScriptedScreen(), CHILD),
+          await failOnce(
+            here,
+            fault,
+            when,
+            async () => writePod(name, await genTTLStr(content), new ScriptedScreen(), CHILD),
+            afterItsWrite(steps, i),
           );
           const where = `${label(step)} (step ${i + 1}) ${fault} ${when}`;
           // After a restart the file is either absent or readable; never ciphertext without a key.
@@ -203,7 +225,9 @@ describe("faults during saving and reading", () => {
   it("of a read give an error, and the next read works", async () => {
     restart();
     const steps = await recordSteps(() => readPod(dataPath, new ScriptedScreen()));
-    expect(steps.length).toBeGreaterThanOrEqual(4);
+    // The data file is downloaded once; the rest are the key files.
+    expect(steps.filter((s) => s.path.endsWith("/key-value.ttl")).map((s) => s.method)).toEqual(["GET"]);
+    expect(steps.length).toBeGreaterThanOrEqual(3);
     for (const step of steps) {
       for (const fault of FAULTS) {
         restart();

@@ -16,7 +16,7 @@ import {
 } from "../../src/pod/layout/index.js";
 import { fetchPrvFile } from "../../src/pod/rest/index.js";
 import { AppInfo, secureStorage, writeToSecureStorage } from "../../src/pod/session/index.js";
-import { sharedSolidServer, type TestUser } from "../support/index.js";
+import { isRead, sharedSolidServer, type TestUser } from "../support/index.js";
 import { ScriptedScreen } from "../support/scripted-screen.js";
 import {
   configureTestPlatform,
@@ -77,7 +77,7 @@ describe("a new pod", () => {
     proxy.clearLog();
     await initPod("a new security key", { dirUrls: result.folders, fileUrls: result.files });
     const writes = proxy.requests
-      .filter((r) => r.method !== "GET")
+      .filter((r) => !isRead(r.method))
       .map((r) => `${r.method} ${new URL(r.url).pathname.slice(`/${alice.name}/`.length)}`);
     expect(writes).toEqual([
       "POST ",
@@ -94,7 +94,7 @@ describe("a new pod", () => {
       `PUT ${app}/logs/permissions-log.ttl.acl`,
       `PUT ${app}/shared/.acl`,
     ]);
-    const writeStatuses = proxy.requests.filter((r) => r.method !== "GET").map((r) => r.status);
+    const writeStatuses = proxy.requests.filter((r) => !isRead(r.method)).map((r) => r.status);
     expect(writeStatuses.every((status) => status === 201 || status === 205)).toBe(true);
 
     // The device remembers the new key in place of any other.

@@ -58,7 +58,9 @@ describe("checkResourceStatus", () => {
     expect(headers.link).toBe('<http://www.w3.org/ns/ldp#Resource>; rel="type"');
     const [, payload] = (headers.dpop ?? "").split(".");
     const claims = JSON.parse(Buffer.from(payload!, "base64url").toString("utf8"));
-    expect(claims).toMatchObject({ htm: "GET", htu: `${alice.podUrl}profile/card` });
+    // A HEAD: existence never costs the file's download.
+    expect(lastRequest().method).toBe("HEAD");
+    expect(claims).toMatchObject({ htm: "HEAD", htu: `${alice.podUrl}profile/card` });
     const token = (headers.authorization ?? "").slice("DPoP ".length);
     expect(claims.ath).toBe(createHash("sha256").update(token).digest("base64url"));
   });
@@ -189,7 +191,7 @@ describe("through the fault proxy", () => {
 
   it.each([401, 403, 500] as const)("reads a %i as unknown and fails a write with it", async (status) => {
     const url = `${dir}faulty.ttl`;
-    const get = css().proxy.inject({ method: "GET", path: "/alice/rest/faulty.ttl", fault: status });
+    const get = css().proxy.inject({ method: "HEAD", path: "/alice/rest/faulty.ttl", fault: status });
     expect(await checkResourceStatus(url)).toBe(ResourceStatus.unknown);
     get.remove();
     const put = css().proxy.inject({ method: "PUT", path: "/alice/rest/faulty.ttl", fault: status });

@@ -29,7 +29,7 @@ import {
   revokePermission,
   updateAclFileContent,
 } from "../../src/pod/sharing/index.js";
-import { sharedSolidServer, type TestUser } from "../support/index.js";
+import { isRead, sharedSolidServer, type TestUser } from "../support/index.js";
 import { ScriptedScreen } from "../support/scripted-screen.js";
 import { configureTestPlatform, login, type PodTestContext, rawRequest } from "./pod-support.js";
 
@@ -234,7 +234,7 @@ describe("changing a grant", () => {
 
     css().proxy.clearLog();
     await grantPermission(FILE, ["Read"], bob.webId, screen, CHILD);
-    const writes = requestsToBobsPod().filter((r) => r.method !== "GET");
+    const writes = requestsToBobsPod().filter((r) => !isRead(r.method));
     expect(writes.map((r) => `${r.method} ${new URL(r.url).pathname} ${r.status}`)).toEqual([
       `PATCH ${new URL(bobKeysUrl).pathname} 205`,
     ]);
@@ -301,7 +301,7 @@ describe("revoking", () => {
     const screen = await asAlice();
     css().proxy.clearLog();
     await revokePermission(FILE, bob.webId, screen, CHILD);
-    expect(requestsToBobsPod().filter((r) => r.method !== "GET")).toEqual([]);
+    expect(requestsToBobsPod().filter((r) => !isRead(r.method))).toEqual([]);
   });
 });
 
@@ -363,7 +363,7 @@ describe("refused input", () => {
     await expect(grantPermission(FILE, ["Read"], carol.webId, screen, CHILD)).rejects.toThrow(
       "Failed to load profile data! Try again in a while.",
     );
-    expect(css().proxy.requests.filter((r) => r.method !== "GET")).toEqual([]);
+    expect(css().proxy.requests.filter((r) => !isRead(r.method))).toEqual([]);
     expect(JSON.stringify(await agentsOf(dataUrl))).not.toContain(carol.webId);
   });
 
@@ -372,7 +372,7 @@ describe("refused input", () => {
     const screen = await asAlice();
     css().proxy.clearLog();
     await expect(grantPermission(FILE, ["Read"], team, screen, CHILD)).rejects.toThrow(/profile\/card#me/);
-    expect(css().proxy.requests.filter((r) => r.method !== "GET")).toEqual([]);
+    expect(css().proxy.requests.filter((r) => !isRead(r.method))).toEqual([]);
 
     // An agent another tool put in the ACL can still be taken out of it.
     await grantPermission(PLAIN, ["Read"], team, screen, CHILD);

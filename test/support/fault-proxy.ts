@@ -94,6 +94,11 @@ class Armed implements ArmedFault {
   }
 }
 
+/** Whether a method only reads (the log's writes are the other requests). */
+export function isRead(method: string): boolean {
+  return method === "GET" || method === "HEAD" || method === "OPTIONS";
+}
+
 export class FaultProxy {
   private servers: Server[] = [];
   private readonly sockets = new Set<Socket>();

@@ -22,27 +22,39 @@ export async function readStoredFile(url: string): Promise<StoredFile> {
   return storedOf(await readResource(url), url);
 }
 
-export async function guardedPut(base: FileBase, content: string): Promise<GuardedPutResult> {
+export interface GuardedPutOptions {
+  /** Ask for the new version's entity tag after the write (default true). */
+  learnEtag?: boolean;
+}
+
+export async function guardedPut(
+  base: FileBase,
+  content: string,
+  options: GuardedPutOptions = {},
+): Promise<GuardedPutResult> {
   const { url } = base;
+  // The path only: debug lines never carry a whole file URL.
+  const where = new URL(url).pathname;
   let outcome: "written" | "precondition failed";
   if (!base.exists) {
-    platform().debug(`Save of "${url}" guarded by If-None-Match: *`);
+    platform().debug(`Save of "${where}" guarded by If-None-Match: *`);
     outcome = await putResource(url, content, { condition: { ifNoneMatch: "*" } });
   } else if (base.etag !== undefined) {
-    platform().debug(`Save of "${url}" guarded by If-Match`);
+    platform().debug(`Save of "${where}" guarded by If-Match`);
     outcome = await putResource(url, content, { condition: { ifMatch: base.etag } });
   } else if (base.stored !== undefined) {
     // No entity tags: narrower than a precondition, but a change that has landed is never erased.
-    platform().debug(`Save of "${url}" guarded by comparing the stored bytes (the server gives no ETag)`);
+    platform().debug(`Save of "${where}" guarded by comparing the stored bytes (the server gives no ETag)`);
     const now = storedOf(await readResource(url), url);
     if (!now.exists || now.text !== base.stored) return { kind: "changed", current: now };
     outcome = await putResource(url, content);
   } else {
-    platform().debug(`Save of "${url}" not guarded: neither an ETag nor the stored bytes are known`);
+    platform().debug(`Save of "${where}" not guarded: neither an ETag nor the stored bytes are known`);
     outcome = await putResource(url, content);
   }
   if (outcome === "precondition failed") return { kind: "changed", current: await readStoredFile(url) };
-  return { kind: "written", base: { url, exists: true, etag: await etagAfterWrite(base), stored: content } };
+  const etag = (options.learnEtag ?? true) ? await etagAfterWrite(base) : undefined;
+  return { kind: "written", base: { url, exists: true, etag, stored: content } };
 }
 
 /**
