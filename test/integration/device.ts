@@ -17,11 +17,12 @@ import {
 import { authenticate } from "../../src/oidc/index.js";
 import { configurePlatform } from "../../src/platform/index.js";
 import { nodePlatform } from "../../src/platform/node/index.js";
+import { genAclTurtle } from "../../src/pod/acl/index.js";
 import { readDataFile, writeDataFile } from "../../src/pod/data/index.js";
 import { initPod } from "../../src/pod/init/index.js";
 import { KeyManager } from "../../src/pod/keys/index.js";
 import { getDataDirPath, getFileUrl, getIndKeyPath } from "../../src/pod/layout/index.js";
-import { readExistingResource } from "../../src/pod/rest/index.js";
+import { createResource, readExistingResource } from "../../src/pod/rest/index.js";
 import { AuthDataManager } from "../../src/pod/session/index.js";
 import { grantPermission, readAcl, revokePermission } from "../../src/pod/sharing/index.js";
 import { freePort, HttpLoginBrowser, type SolidServer, type TestUser } from "../support/index.js";
@@ -70,6 +71,13 @@ export class Device {
       base: current.base.file!,
     });
     if (result.kind !== "saved") throw new Error(`${fileName} changed while it was set up`);
+  }
+
+  /** Stores a plain file with the owner's access control document, as another app might. */
+  async putPlain(fileName: string, turtle: string): Promise<void> {
+    const url = await this.fileUrl(fileName);
+    await createResource(url, { content: turtle, replaceIfExist: true });
+    await createResource(`${url}.acl`, { content: await genAclTurtle(url), replaceIfExist: true });
   }
 
   grant(fileName: string, modes: string[], webId: string): Promise<void> {

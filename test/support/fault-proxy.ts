@@ -10,7 +10,7 @@ import {
 import type { AddressInfo, Socket } from "node:net";
 
 /** What the proxy does to a matching request. "drop" closes the connection without an answer. */
-export type Fault = 401 | 403 | 404 | 409 | 500 | 503 | "drop";
+export type Fault = 401 | 403 | 404 | 409 | 412 | 500 | 503 | "drop";
 
 export interface FaultRule {
   /** HTTP method to match ("GET", "PUT", …) or "*" for any. */
@@ -105,6 +105,11 @@ export class FaultProxy {
   private faults: Armed[] = [];
   /** Every request seen, oldest first. */
   readonly requests: LoggedRequest[] = [];
+  /**
+   * Behave like a server without entity tags that ignores If-Match (node-solid-server 6): no ETag
+   * in any answer, If-Match dropped from requests. If-None-Match is passed on, as that server keeps it.
+   */
+  emulateNoEtags = false;
   port = 0;
 
   constructor(private target: ProxyTarget = {}) {}
@@ -244,6 +249,7 @@ export class FaultProxy {
     const headers: Record<string, string | string[]> = {};
     for (const [name, value] of Object.entries(req.headers)) {
       if (value === undefined || hopByHop.has(name)) continue;
+      if (this.emulateNoEtags && name === "if-match") continue;
       headers[name] = value;
     }
     const upstream = httpRequest(
@@ -265,6 +271,7 @@ export class FaultProxy {
         const out: Record<string, string | string[]> = {};
         for (const [name, value] of Object.entries(up.headers)) {
           if (value === undefined || hopByHop.has(name)) continue;
+          if (this.emulateNoEtags && name === "etag") continue;
           out[name] = value;
         }
         res.writeHead(up.statusCode ?? 502, up.statusMessage, out);

@@ -2,6 +2,7 @@
 // they are read back. Every read passes the file's own URL as base: once the server has rewritten
 // a file after a SPARQL Update, its subjects come back as relative IRIs.
 
+import { Graph } from "../../rdf/index.js";
 import { getFileUrl, getIndKeyPath } from "../layout/index.js";
 import { createResource, fetchPrvFile, updateFileByQuery } from "../rest/index.js";
 import { settings } from "../settings.js";
@@ -129,6 +130,23 @@ export function genRemoveIndKeyQuery(dataFileUrl: string, encIndKey: string, iv:
 export async function _removeIndKey(dataFileUrl: string, encIndKey: string, iv: string): Promise<void> {
   const indKeyFileUrl = await getFileUrl(await getIndKeyPath());
   await updateFileByQuery(indKeyFileUrl, genRemoveIndKeyQuery(dataFileUrl, encIndKey, iv));
+}
+
+/** How many records the individual key file in the pod holds for the data file besides `record`. */
+export async function _countOtherIndKeys(
+  dataFileUrl: string,
+  record: { encIndKey: string },
+): Promise<number> {
+  const indKeyFileUrl = await getFileUrl(await getIndKeyPath());
+  const graph = new Graph();
+  graph.parseTurtle(await fetchPrvFile(indKeyFileUrl), indKeyFileUrl);
+  const sessionKey = termsIri("sessionKey");
+  let others = 0;
+  for (const t of graph.triples) {
+    if (t.sub.value === dataFileUrl && t.pre.value === sessionKey && t.obj.value !== record.encIndKey)
+      others++;
+  }
+  return others;
 }
 
 /** Appends one record to the individual key file in the pod. */

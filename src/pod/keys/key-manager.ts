@@ -15,6 +15,7 @@ import {
 } from "./errors.js";
 import {
   _addIndKey,
+  _countOtherIndKeys,
   type _IndKeyRecord,
   type _PrvKeyRecord,
   _removeIndKey,
@@ -145,13 +146,14 @@ export class KeyManager {
   }
 
   /**
-   * Takes a record this device added out of the pod again: another device saved the file first,
-   * under a key of its own. The table is read again on its next use.
+   * After another device saved a file first that this device had added a record for: when the pod
+   * holds another record for it, the other device encrypted under its own key, and this device's
+   * record is taken out again; when not, the other device used this record, which then stays. The
+   * table is read again on its next use.
    */
   static async withdrawIndividualKey(fileUrl: string, record: Readonly<_IndKeyRecord>): Promise<void> {
-    const table = KeyManager.indKeyTable;
-    if (table?.get(fileUrl) === record) table.delete(fileUrl);
     KeyManager.indKeyTable = undefined;
+    if ((await _countOtherIndKeys(fileUrl, record)) === 0) return;
     await _removeIndKey(fileUrl, record.encIndKey, record.iv);
   }
 
