@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { genTTLStr, type Pair } from "../../src/app/index.js";
 import type { AuthData } from "../../src/oidc/index.js";
 import { genAclTurtle } from "../../src/pod/acl/index.js";
-import { writePod } from "../../src/pod/data/index.js";
+import { readPod, writePod } from "../../src/pod/data/index.js";
 import { initPod } from "../../src/pod/init/index.js";
 import { KeyManager } from "../../src/pod/keys/index.js";
 import { getDataDirPath, getFileUrl, getSharedKeyFilePath } from "../../src/pod/layout/index.js";
@@ -25,9 +25,11 @@ import {
   readAcl,
   readPermission,
   readSharedFile,
+  readSharedFileVersion,
   removeSharedKey,
   revokePermission,
   updateAclFileContent,
+  writeSharedFile,
 } from "../../src/pod/sharing/index.js";
 import { isRead, sharedSolidServer, type TestUser } from "../support/index.js";
 import { ScriptedScreen } from "../support/scripted-screen.js";
@@ -302,6 +304,44 @@ describe("revoking", () => {
     css().proxy.clearLog();
     await revokePermission(FILE, bob.webId, screen, CHILD);
     expect(requestsToBobsPod().filter((r) => !isRead(r.method))).toEqual([]);
+  });
+});
+
+describe("a recipient with Write saving the shared file", () => {
+  it("saves only over the version read; a save of the owner's meanwhile comes back decrypted to merge", async () => {
+    await grantPermission(FILE, ["Read", "Write"], bob.webId, await asAlice(), CHILD);
+    const bobScreen = await asBob();
+    const opened = await readSharedFileVersion(dataUrl, { context: bobScreen, child: CHILD });
+    expect(opened.base.etag).toBeDefined();
+
+    // The owner saves in between.
+    const aliceScreen = await asAlice();
+    const theirs = await genTTLStr([...pairs, { key: "owner", value: "saved meanwhile" }]);
+    await writePod(FILE, theirs, aliceScreen, CHILD);
+
+    const bobAgain = await asBob();
+    const mine = await genTTLStr([{ key: "recipient", value: "was here" }]);
+    const refused = await writeSharedFile(dataUrl, mine, opened.base, { context: bobAgain, child: CHILD });
+    expect(refused.kind).toBe("changed");
+    if (refused.kind !== "changed") return;
+    expect(refused.current.text).toBe(theirs);
+    const saved = await writeSharedFile(dataUrl, mine, refused.current.base, {
+      context: bobAgain,
+      child: CHILD,
+    });
+    expect(saved.kind).toBe("saved");
+
+    // Stored as the owner stores it: encrypted under the file's key, its path in the owner's pod.
+    const stored = (await rawRequest(aliceAuth, "GET", dataUrl)).body;
+    expect(stored).not.toContain("was here");
+    expect(stored).toContain(`"${await getDataDirPath()}/${FILE}"`);
+    await asAlice();
+    expect(
+      await readPod(`${await getDataDirPath()}/${FILE}`, new ScriptedScreen({ securityKeys: [ALICE_KEY] })),
+    ).toBe(mine);
+    // Put back what the other cases expect.
+    await writePod(FILE, await genTTLStr(pairs), new ScriptedScreen({ securityKeys: [ALICE_KEY] }), CHILD);
+    await revokePermission(FILE, bob.webId, await asAlice(), CHILD);
   });
 });
 

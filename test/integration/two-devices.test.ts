@@ -3,6 +3,7 @@
 // saved is ever lost without a word; it is in the file, or in the conflict dialog's choices.
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Pair } from "../../src/app/index.js";
+import type { FileBase } from "../../src/pod/data/index.js";
 import { sharedSolidServer, type TestUser } from "../support/index.js";
 import type { ScriptedScreen } from "../support/scripted-screen.js";
 import { type Device, loadDevice } from "./device.js";
@@ -40,10 +41,20 @@ async function race<A, B>(
   const interleaving = new Interleaving(order, matches);
   a.gate = interleaving.gateFor("A");
   b.gate = interleaving.gateFor("B");
+  // A save ends for the order once the entity tag it asks for after its write has come too.
+  const settled = async <T>(result: T) => {
+    const base = (result as { base?: { file?: FileBase } } | undefined)?.base?.file;
+    await base?.etagAfterWrite;
+    return result;
+  };
   try {
     const [ra, rb] = await Promise.all([
-      runA().finally(() => interleaving.finish("A")),
-      runB().finally(() => interleaving.finish("B")),
+      runA()
+        .then(settled)
+        .finally(() => interleaving.finish("A")),
+      runB()
+        .then(settled)
+        .finally(() => interleaving.finish("B")),
     ]);
     return { ra, rb, log: interleaving.log };
   } finally {

@@ -4,7 +4,7 @@
 import { platform } from "../../platform/index.js";
 import { headResource, putResource, type ResourceRead, ResourceStatus, readResource } from "../rest/index.js";
 import { UnknownFileStatusError } from "./errors.js";
-import type { FileBase } from "./file-base.js";
+import { type FileBase, settleBase } from "./file-base.js";
 
 /** The stored file as found when a write was refused: present with its text, or gone. */
 export type StoredFile = { exists: true; text: string; etag: string | undefined } | { exists: false };
@@ -28,10 +28,11 @@ export interface GuardedPutOptions {
 }
 
 export async function guardedPut(
-  base: FileBase,
+  unsettled: FileBase,
   content: string,
   options: GuardedPutOptions = {},
 ): Promise<GuardedPutResult> {
+  const base = await settleBase(unsettled);
   const { url } = base;
   // The path only: debug lines never carry a whole file URL.
   const where = new URL(url).pathname;
@@ -53,16 +54,14 @@ export async function guardedPut(
     outcome = await putResource(url, content);
   }
   if (outcome === "precondition failed") return { kind: "changed", current: await readStoredFile(url) };
-  const etag = (options.learnEtag ?? true) ? await etagAfterWrite(base) : undefined;
-  return { kind: "written", base: { url, exists: true, etag, stored: content } };
-}
-
-/**
- * The new version's entity tag: a PUT's answer carries none, so it is asked for at once. A server
- * that gave none with the base gives none now either, and is not asked.
- */
-async function etagAfterWrite(base: FileBase): Promise<string | undefined> {
-  if (base.exists && base.etag === undefined) return undefined;
-  const head = await headResource(base.url);
-  return head.status === ResourceStatus.exist ? head.etag : undefined;
+  const written: FileBase = { url, exists: true, etag: undefined, stored: content };
+  // A PUT's answer carries no entity tag: it is asked for at once, but nobody waits for it here.
+  // A server that gave none with the base gives none now either, and is not asked.
+  if ((options.learnEtag ?? true) && !(base.exists && base.etag === undefined)) {
+    written.etagAfterWrite = headResource(url).then(
+      (head) => (head.status === ResourceStatus.exist ? head.etag : undefined),
+      () => undefined,
+    );
+  }
+  return { kind: "written", base: written };
 }

@@ -28,7 +28,13 @@ export async function readPod(relativePath: string, context: ScreenContext): Pro
 export async function readDataFile(relativePath: string, context: ScreenContext): Promise<FileVersion> {
   await loginIfRequired(context);
   const url = await getFileUrl(relativePath);
+  // The key files come beside the data file, not after it; they only matter when it is there.
+  const keys = KeyManager.preloadKeyFiles().then(
+    () => undefined,
+    (e: unknown) => e ?? new Error("The key files could not be loaded"),
+  );
   const read = await readResource(url);
+  const keyFailure = await keys;
   if (read.status === ResourceStatus.notExist) {
     platform().debug(`Resource "${relativePath}" does not exist.`);
     return { text: undefined, base: absentBase(url) };
@@ -36,6 +42,11 @@ export async function readDataFile(relativePath: string, context: ScreenContext)
   if (read.status !== ResourceStatus.exist) {
     platform().debug(`Resource "${relativePath}" could not be tested.`);
     throw new UnknownFileStatusError(relativePath, "readPod");
+  }
+  if (keyFailure !== undefined) {
+    const detail = keyFailure instanceof Error ? keyFailure.message : String(keyFailure);
+    platform().debug(`Error: ${detail}`);
+    throw new UnreadableDataFileError(relativePath, detail, { cause: keyFailure });
   }
   const text = await openStoredText(relativePath, url, read.text, context, READ_PROMPT_CANCEL_SCREEN);
   return { text, base: { url, exists: true, etag: read.etag, stored: read.text } };

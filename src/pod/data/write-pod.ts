@@ -47,6 +47,8 @@ export async function writePod(
 ): Promise<void> {
   const result = await writeDataFile(fileName, content, context, { child });
   if (result.kind === "changed") throw new FileChangedError(`${await getDataDirPath()}/${fileName}`);
+  // Nothing keeps the base: the save ends once the server has answered every request it made.
+  await result.base.etagAfterWrite;
 }
 
 async function baseNow(url: string, relativePath: string): Promise<FileBase> {
@@ -102,10 +104,14 @@ export async function writeDataFile(
 
   const aclUrl = `${url}.acl`;
   // The access control document is checked beside the write, not after it; a first save makes it.
-  const [put, aclHead] = await Promise.all([
+  // Both are waited for, even when one fails: no request of this save may still be on its way.
+  const [putDone, aclDone] = await Promise.allSettled([
     guardedPut(base, body),
     base.exists ? headResource(aclUrl) : undefined,
   ]);
+  if (putDone.status === "rejected") throw putDone.reason;
+  if (aclDone.status === "rejected") throw aclDone.reason;
+  const [put, aclHead] = [putDone.value, aclDone.value];
   if (put.kind === "changed") {
     // The file went to another device first: a record made for this save must not stay beside the
     // one that opens the file.

@@ -157,6 +157,17 @@ export class KeyManager {
     await _removeIndKey(fileUrl, record.encIndKey, record.iv);
   }
 
+  /**
+   * Loads the two key files a read of a data file needs, side by side, unless already held. A
+   * failure leaves nothing behind, as any load does.
+   */
+  static async preloadKeyFiles(): Promise<void> {
+    await Promise.all([
+      KeyManager.indKeyTable === undefined ? KeyManager._loadIndKeyFile() : undefined,
+      KeyManager.verificationKey === undefined ? KeyManager._loadEncKeyFile() : undefined,
+    ]);
+  }
+
   /** Reads the individual key file again: another device may have added records since. */
   static async reloadIndividualKeys(): Promise<void> {
     const old = KeyManager.indKeyTable;

@@ -14,6 +14,7 @@ export * from "./recipient-pub-key.js";
 export * from "./resource-id.js";
 export * from "./revoke-permission.js";
 export * from "./rsa.js";
+export * from "./shared-file-write.js";
 export * from "./shared-key-file.js";
 export * from "./shared-keys-text.js";
 export * from "./shared-with-me.js";
