@@ -322,10 +322,9 @@ describe("a recipient with Write saving the shared file", () => {
     const bobAgain = await asBob();
     const mine = await genTTLStr([{ key: "recipient", value: "was here" }]);
     const refused = await writeSharedFile(dataUrl, mine, opened.base, { context: bobAgain, child: CHILD });
-    expect(refused.kind).toBe("changed");
-    if (refused.kind !== "changed") return;
-    expect(refused.current.text).toBe(theirs);
-    const saved = await writeSharedFile(dataUrl, mine, refused.current.base, {
+    const current = refused.kind === "changed" ? refused.current : undefined;
+    expect(current?.text).toBe(theirs);
+    const saved = await writeSharedFile(dataUrl, mine, current!.base, {
       context: bobAgain,
       child: CHILD,
     });
