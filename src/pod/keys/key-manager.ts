@@ -15,8 +15,10 @@ import {
 } from "./errors.js";
 import {
   _addIndKey,
+  _countOtherIndKeys,
   type _IndKeyRecord,
   type _PrvKeyRecord,
+  _removeIndKey,
   genEncKeyTTLStr,
   genIndKeyTTLStr,
   genPubKeyTTLStr,
@@ -152,7 +154,8 @@ export class KeyManager {
     await KeyManager._savePubKeyFile();
   }
 
-  static async addIndividualKey(relativePath: string, key: Uint8Array): Promise<void> {
+  /** Adds a record for the file to the pod; gives the record, which withdrawIndividualKey takes. */
+  static async addIndividualKey(relativePath: string, key: Uint8Array): Promise<Readonly<_IndKeyRecord>> {
     if (key.length !== KEY_LENGTH) throw new Error(`An individual key has ${KEY_LENGTH} bytes`);
     const fileUrl = await getFileUrl(relativePath);
     const table = await KeyManager.loadedIndKeyTable();
@@ -168,6 +171,43 @@ export class KeyManager {
       table.delete(fileUrl);
       if (KeyManager.indKeyTable === table) KeyManager.indKeyTable = undefined;
       throw e;
+    }
+    return record;
+  }
+
+  /**
+   * After another device saved a file first that this device had added a record for: when the pod
+   * holds another record for it, the other device encrypted under its own key, and this device's
+   * record is taken out again; when not, the other device used this record, which then stays. The
+   * table is read again on its next use.
+   */
+  static async withdrawIndividualKey(fileUrl: string, record: Readonly<_IndKeyRecord>): Promise<void> {
+    KeyManager.indKeyTable = undefined;
+    if ((await _countOtherIndKeys(fileUrl, record)) === 0) return;
+    await _removeIndKey(fileUrl, record.encIndKey, record.iv);
+  }
+
+  /**
+   * Loads the two key files a read of a data file needs, side by side, unless already held. A
+   * failure leaves nothing behind, as any load does.
+   */
+  static async preloadKeyFiles(): Promise<void> {
+    await Promise.all([
+      KeyManager.indKeyTable === undefined ? KeyManager._loadIndKeyFile() : undefined,
+      KeyManager.verificationKey === undefined ? KeyManager._loadEncKeyFile() : undefined,
+    ]);
+  }
+
+  /** Reads the individual key file again: another device may have added records since. */
+  static async reloadIndividualKeys(): Promise<void> {
+    const old = KeyManager.indKeyTable;
+    KeyManager.indKeyTable = undefined;
+    const table = await KeyManager.loadedIndKeyTable();
+    // Keys already decrypted stay decrypted where the record is the same.
+    for (const [url, record] of table) {
+      const was = old?.get(url);
+      if (was?.indKey && was.encIndKey === record.encIndKey && was.iv === record.iv)
+        record.indKey = was.indKey;
     }
   }
 
