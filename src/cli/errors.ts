@@ -81,16 +81,6 @@ export class ConflictError extends CliError {
   }
 }
 
-/** The stored pairs changed between this command's read and its write (another device saved). */
-export class ChangedMeanwhileError extends CliError {
-  constructor(readonly keys: readonly string[]) {
-    super(
-      `The data file changed while this command ran; nothing was saved (changed: ${keys.map((k) => `"${k}"`).join(", ")}). Run it again`,
-      ExitCode.conflict,
-    );
-  }
-}
-
 export class LoginFailedError extends CliError {
   constructor(reason: string | undefined) {
     super(reason ? `Login failed: ${reason}` : "Login failed");

@@ -17,7 +17,7 @@ const MEANINGS: [number, string][] = [
   [ExitCode.failed, "failed"],
   [ExitCode.usage, "usage (an unknown command or option, a missing argument)"],
   [ExitCode.notLoggedIn, "not logged in"],
-  [ExitCode.conflict, "conflict (another device saved changes meanwhile; nothing was saved)"],
+  [ExitCode.conflict, "conflict (another device changed the same keys meanwhile; nothing was saved)"],
   [ExitCode.wrongSecurityKey, "wrong security key"],
   [ExitCode.interrupted, "interrupted at a prompt (Ctrl-C)"],
 ];

@@ -383,21 +383,32 @@ describe.skipIf(!canRunAtTerminal)("at a terminal", () => {
     expect([read.code, read.stdout]).toEqual([0, "pair\n"]);
   });
 
-  it("saves nothing over what another device saved while a question waited", async () => {
+  it.each<[string, string, number, string, string]>([
+    ["merges another key", "elsewhere", 0, "Merged with what another device saved meanwhile", "gone"],
+    [
+      "stops at the same key",
+      "doomed",
+      4,
+      'Another device changed the same keys; nothing was saved: "doomed"',
+      "kept",
+    ],
+  ])("%s another device saved while a question waited", async (_name, theirKey, code, message, doomed) => {
     ok(await alice.run(["set", "doomed", "still here"]));
     const run = await runAtTerminal(["rm", "doomed"], alice.env(), [
       [
         'Remove "doomed"? [y/N] ',
         async () => {
-          ok(await alice.run(["set", "elsewhere", "saved by another device"]));
+          ok(await alice.run(["set", theirKey, "saved by another device"]));
           return "y\r";
         },
       ],
     ]);
-    expect(run.code, run.screen).toBe(4);
-    expect(run.screen).toContain('nothing was saved (changed: "elsewhere")');
-    expect(ok(await alice.run(["get", "elsewhere"])).stdout).toBe("saved by another device\n");
-    expect(ok(await alice.run(["get", "doomed"])).stdout).toBe("still here\n");
+    expect(run.code, run.screen).toBe(code);
+    expect(run.screen).toContain(message);
+    expect(ok(await alice.run(["get", theirKey])).stdout).toBe("saved by another device\n");
+    const left = await alice.run(["get", "doomed"]);
+    if (doomed === "gone") expect(left.code).toBe(1);
+    else expect(left.stdout).toBe("saved by another device\n");
   });
 
   it("ends a prompt on Ctrl-C with exit code 130 and leaves nothing changed", async () => {
