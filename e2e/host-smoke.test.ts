@@ -1,4 +1,5 @@
-// The host, its embedded server and the UI in Chromium: the login screen comes up from the printed link.
+// The host, its embedded server and the UI in Chromium: the host opens the UI itself, as `npm start`
+// does (through its private launch page), and the login screen comes up.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumPath, type E2eBrowser, launchBrowser } from "./support/browser.js";
@@ -12,9 +13,8 @@ describe.skipIf(!chromiumPath)("the host in Chromium", () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    host = await startHostProcess({ env: browser.hostEnv });
-    page = await browser.newPage();
-    await page.goto(host.launchUrl);
+    host = await startHostProcess({ env: browser.hostEnv, open: true });
+    page = await browser.nextOpenedPage();
   });
 
   afterAll(async () => {
@@ -25,6 +25,8 @@ describe.skipIf(!chromiumPath)("the host in Chromium", () => {
   it("shows the login screen for the embedded server, with the launch code gone from the address", async () => {
     await loginButton().waitFor();
     await expect(page.title()).resolves.toBe("Solid Quillet");
+    // The browser was handed the launch page, never the link itself.
+    expect(browser.openedUrls()[0]).toMatch(/^file:\/\/\/.+\/open\.html$/);
     await expect(page.getByRole("textbox", { name: "Solid server URL" }).inputValue()).resolves.toBe(
       host.serverUrl,
     );

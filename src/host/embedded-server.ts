@@ -11,6 +11,8 @@ import { type SocketProxy, startSocketProxy } from "./socket-proxy.js";
 
 export interface EmbeddedServerOptions {
   port: number;
+  /** Origins of the app's UI: the only pages besides the server's own that may use its account pages. */
+  appOrigins: readonly string[];
   /** The server's files go to <dataDir>/solid-server. */
   dataDir: string;
   /** Each line the server prints, without its own line break. */
@@ -55,7 +57,7 @@ export async function startEmbeddedServer(options: EmbeddedServerOptions): Promi
 
   let proxy: SocketProxy;
   try {
-    proxy = await startSocketProxy(socketPath, options.port, ready);
+    proxy = await startSocketProxy(socketPath, { port: options.port, appOrigins: options.appOrigins }, ready);
   } catch (e) {
     await rm(socketDir, { recursive: true, force: true });
     const code = (e as NodeJS.ErrnoException).code;

@@ -3,8 +3,10 @@ import { createServer, type Server } from "node:http";
 import type { Bootstrap } from "../platform/web/host-api-types.js";
 import { SECURITY_HEADERS } from "./content-security-policy.js";
 import { type EmbeddedServer, startEmbeddedServer } from "./embedded-server.js";
+import { type LaunchPage, writeLaunchPage } from "./launch-page.js";
+import type { PageOpener } from "./page-opener.js";
 import { API_PREFIX, type HostServices, PlatformApi } from "./platform-api.js";
-import { isUiHost } from "./request-guard.js";
+import { isUiHost, uiHosts } from "./request-guard.js";
 import { newSecret } from "./secret.js";
 import { effectiveServerUrl, type HostSettings } from "./settings.js";
 import { serveStatic } from "./static-files.js";
@@ -21,8 +23,13 @@ export interface StartHostOptions {
 export interface RunningHost {
   /** The UI's origin, http://127.0.0.1:<port> */
   readonly origin: string;
-  /** The address to open: the origin with the one-time launch code in its fragment. */
+  /** The one-time link: the origin with the launch code in its fragment. Printed, never an argument. */
   readonly launchUrl: string;
+  /**
+   * Opens the UI in the user's browser through an owner-only launch page that goes on to the link
+   * (launch-page.ts). False when the opener failed, or the link was used already.
+   */
+  openUi(opener: PageOpener): Promise<boolean>;
   readonly embedded: EmbeddedServer | undefined;
   stop(): Promise<void>;
 }
@@ -52,7 +59,24 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     },
     embeddedServer: settings.serverUrl === undefined,
   };
-  const api = new PlatformApi({ port: settings.port, token, launchCode, services, bootstrap });
+  const launchUrl = `${origin}/#launch=${launchCode}`;
+  let launchCodeUsed = false;
+  let launchPage: Promise<LaunchPage> | undefined;
+  const removeLaunchPage = async (): Promise<void> => {
+    const page = await launchPage?.catch(() => undefined);
+    await page?.remove();
+  };
+  const api = new PlatformApi({
+    port: settings.port,
+    token,
+    launchCode,
+    onLaunchCodeUsed: () => {
+      launchCodeUsed = true;
+      void removeLaunchPage();
+    },
+    services,
+    bootstrap,
+  });
 
   const server = createServer((req, res) => {
     // A foreign Host means DNS rebinding or a confused client: answer nothing of the app.
@@ -86,6 +110,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     try {
       embedded = await startEmbeddedServer({
         port: settings.embeddedPort,
+        appOrigins: uiHosts(settings.port).map((h) => `http://${h}`),
         dataDir: settings.dataDir,
         log: (line) => log(`[solid] ${line}`),
       });
@@ -98,13 +123,26 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   let stopping: Promise<void> | undefined;
   return {
     origin,
-    launchUrl: `${origin}/#launch=${launchCode}`,
+    launchUrl,
     embedded,
+    async openUi(opener) {
+      if (launchCodeUsed || stopping) return false;
+      launchPage ??= writeLaunchPage(launchUrl, bootstrap.appName);
+      const page = await launchPage;
+      // Traded while the page was being written: it has nothing left to open.
+      if (launchCodeUsed || stopping) {
+        await page.remove();
+        return false;
+      }
+      const opened = await opener(page.fileUrl).catch(() => false);
+      if (!opened) await page.remove();
+      return opened;
+    },
     stop() {
       stopping ??= (async () => {
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));
         server.closeAllConnections();
-        await Promise.all([closed, api.close(), embedded?.stop()]);
+        await Promise.all([closed, api.close(), embedded?.stop(), removeLaunchPage()]);
       })();
       return stopping;
     },

@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { nodePlatform } from "../platform/node/index.js";
 import { commandLauncher } from "./command-launcher.js";
 import { startHost } from "./host.js";
+import { commandPageOpener, systemPageOpener } from "./page-opener.js";
 import { hostUsage, parseHostArgs, SettingsError } from "./settings.js";
 import { ensureUiBuilt } from "./ui-build.js";
 
@@ -64,7 +65,8 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
     } else {
       say(`Solid server: ${settings.serverUrl}`);
     }
-    if (settings.open && !(await browser.open(host.launchUrl).catch(() => false))) {
+    const opener = settings.browserCommand ? commandPageOpener(settings.browserCommand) : systemPageOpener();
+    if (settings.open && !(await host.openUi(opener))) {
       say("Could not open a browser: open the link above yourself.");
     }
     say("Press Ctrl-C to stop.");

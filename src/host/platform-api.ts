@@ -24,6 +24,8 @@ export interface PlatformApiOptions {
   token: string;
   /** Exchanged once for the token; the link the host prints and opens carries it. */
   launchCode: string;
+  /** Called once, when the launch code has been traded. */
+  onLaunchCodeUsed?: () => void;
   services: HostServices;
   bootstrap: Bootstrap;
   /** How long a poll for the next redirect waits before answering with no request. */
@@ -149,6 +151,7 @@ export class PlatformApi {
       throw new ApiError(403, "This Quillet link has already been used or is out of date");
     }
     this.launchCode = undefined;
+    this.options.onLaunchCodeUsed?.();
     return { token: this.options.token };
   }
 
