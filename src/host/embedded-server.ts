@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
-import type { ChildMessage, StartMessage } from "./embedded-server-process.js";
+import type { ChildMessage, StartMessage } from "./embedded-server-messages.js";
 import { type SocketProxy, startSocketProxy } from "./socket-proxy.js";
 
 export interface EmbeddedServerOptions {
@@ -32,11 +32,19 @@ export interface EmbeddedServer {
 }
 
 const STOP_GRACE_MS = 20_000;
+/** The server's own log: its errors only. Its warnings are notices nobody using the app can act on. */
+export const EMBEDDED_LOGGING_LEVEL = "error";
 
-function childEntry(): { file: string; execArgv: string[] } {
-  const file = fileURLToPath(new URL("./embedded-server-process.ts", import.meta.url));
-  // The host runs under tsx; the child gets the same loader, found from here rather than the cwd.
-  return { file, execArgv: [`--import=${import.meta.resolve("tsx")}`] };
+/** Plain JavaScript, run by plain Node: no loader, and none of the host's flags. */
+const CHILD_ENTRY = fileURLToPath(new URL("./embedded-server-process.mjs", import.meta.url));
+
+/**
+ * Lines of the server that are no news to the person at the terminal: the login provider's notices
+ * about its own defaults ("… you SHOULD change it …", at every logout). Its warnings stay.
+ */
+export function isServerChatter(line: string): boolean {
+  // Its colours, when it writes to a terminal, come first.
+  return /^(\x1b\[[\d;]*m)*oidc-provider NOTICE: /.test(line);
 }
 
 export async function startEmbeddedServer(options: EmbeddedServerOptions): Promise<EmbeddedServer> {
@@ -70,13 +78,16 @@ export async function startEmbeddedServer(options: EmbeddedServerOptions): Promi
     throw e;
   }
 
-  const entry = childEntry();
-  const child: ChildProcess = fork(entry.file, [], {
-    execArgv: entry.execArgv,
+  const child: ChildProcess = fork(CHILD_ENTRY, [], {
+    execArgv: [],
     stdio: ["ignore", "pipe", "pipe", "ipc"],
   });
   for (const stream of [child.stdout, child.stderr]) {
-    if (stream) createInterface({ input: stream }).on("line", (line) => options.log(line));
+    if (stream) {
+      createInterface({ input: stream }).on("line", (line) => {
+        if (!isServerChatter(line)) options.log(line);
+      });
+    }
   }
   let started = false;
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
@@ -99,7 +110,7 @@ export async function startEmbeddedServer(options: EmbeddedServerOptions): Promi
     socketPath,
     baseUrl,
     rootFilePath,
-    loggingLevel: options.loggingLevel ?? "warn",
+    loggingLevel: options.loggingLevel ?? EMBEDDED_LOGGING_LEVEL,
   };
   child.send(start);
 
@@ -110,6 +121,9 @@ export async function startEmbeddedServer(options: EmbeddedServerOptions): Promi
     pid: child.pid,
     stop() {
       stopping ??= (async () => {
+        // The door first: the server's own stop waits for every open connection, and the proxy's
+        // kept-alive ones to it would hold that stop up until they time out.
+        await proxy.close();
         if (child.exitCode === null && child.signalCode === null) {
           if (child.connected) child.send({ type: "stop" });
           else child.kill("SIGTERM");
@@ -117,7 +131,6 @@ export async function startEmbeddedServer(options: EmbeddedServerOptions): Promi
           await exited;
           clearTimeout(timer);
         }
-        await proxy.close();
         await rm(socketDir, { recursive: true, force: true });
       })();
       return stopping;

@@ -1,6 +1,6 @@
 // The host: the built UI and its private platform API on 127.0.0.1, and the embedded Solid server.
 import { createServer, type Server } from "node:http";
-import type { Bootstrap } from "../platform/web/host-api-types.js";
+import type { Bootstrap } from "../platform/host-api-types.js";
 import { SECURITY_HEADERS } from "./content-security-policy.js";
 import { type EmbeddedServer, startEmbeddedServer } from "./embedded-server.js";
 import { type LaunchPage, writeLaunchPage } from "./launch-page.js";
@@ -14,8 +14,11 @@ import { serveStatic } from "./static-files.js";
 export interface StartHostOptions {
   settings: HostSettings;
   services: HostServices;
-  /** The built UI. */
-  distDir: string;
+  /**
+   * The built UI's folder, building it first when needed. Called once the embedded server has been
+   * started: that start is the longest wait, and needs nothing from the UI.
+   */
+  ui: () => Promise<string>;
   /** The host's own output lines (the embedded server's lines come prefixed). */
   log: (line: string) => void;
 }
@@ -45,7 +48,7 @@ function listen(server: Server, port: number): Promise<void> {
 }
 
 export async function startHost(options: StartHostOptions): Promise<RunningHost> {
-  const { settings, services, distDir, log } = options;
+  const { settings, services, log } = options;
   const origin = `http://127.0.0.1:${settings.port}`;
   const token = newSecret();
   const launchCode = newSecret();
@@ -78,6 +81,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     bootstrap,
   });
 
+  let distDir: string | undefined;
   const server = createServer((req, res) => {
     // A foreign Host means DNS rebinding or a confused client: answer nothing of the app.
     if (!isUiHost(req, settings.port)) {
@@ -88,7 +92,9 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     }
     const handled = (req.url ?? "/").startsWith(API_PREFIX)
       ? api.handle(req, res)
-      : serveStatic(distDir, req, res);
+      : distDir === undefined
+        ? Promise.resolve(void res.writeHead(503, SECURITY_HEADERS).end())
+        : serveStatic(distDir, req, res);
     handled.catch(() => {
       if (!res.headersSent) res.writeHead(500).end();
       else res.destroy();
@@ -106,18 +112,20 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   }
 
   let embedded: EmbeddedServer | undefined;
-  if (settings.serverUrl === undefined) {
-    try {
+  try {
+    if (settings.serverUrl === undefined) {
       embedded = await startEmbeddedServer({
         port: settings.embeddedPort,
         appOrigins: uiHosts(settings.port).map((h) => `http://${h}`),
         dataDir: settings.dataDir,
         log: (line) => log(`[solid] ${line}`),
       });
-    } catch (e) {
-      server.close();
-      throw e;
     }
+    distDir = await options.ui();
+  } catch (e) {
+    server.close();
+    await embedded?.stop();
+    throw e;
   }
 
   let stopping: Promise<void> | undefined;

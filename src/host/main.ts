@@ -33,7 +33,6 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
   const { settings } = parsed;
 
   try {
-    const distDir = await ensureUiBuilt(APP_ROOT, say);
     const platform = nodePlatform({
       dataDir: settings.dataDir,
       secureStorage: settings.secureStorage,
@@ -42,11 +41,10 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
     });
     const { browser } = platform;
     const packageInfo = await platform.packageInfo.read();
-    const started = Date.now();
     const host = await startHost({
       settings,
       services: { secureStorage: platform.secureStorage, loopback: platform.loopback, browser, packageInfo },
-      distDir,
+      ui: () => ensureUiBuilt(APP_ROOT, say),
       log: say,
     });
     say(`Quillet ${packageInfo.version} is running at ${host.origin}/`);
@@ -58,7 +56,8 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
       host.embedded.ready.then(
         () =>
           say(
-            `Solid server ready at ${host.embedded?.baseUrl} (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+            // Counted from the start of this process.
+            `Solid server ready at ${host.embedded?.baseUrl} (${(performance.now() / 1000).toFixed(1)} s)`,
           ),
         (e: Error) => say(e.message),
       );

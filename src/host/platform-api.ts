@@ -2,8 +2,8 @@
 // so browsers always send Origin; each must come from the UI's origin and carry the per-start token.
 // Stored values, tokens and redirect URLs pass through here and are never logged.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Bootstrap } from "../platform/host-api-types.js";
 import type { BrowserLauncher, LoopbackListener, PackageInfo, SecureStorage } from "../platform/ports.js";
-import type { Bootstrap } from "../platform/web/host-api-types.js";
 import { SECURITY_HEADERS } from "./content-security-policy.js";
 import { LoopbackRelay } from "./loopback-relay.js";
 import { hasToken, isSameOrigin } from "./request-guard.js";

@@ -1,6 +1,7 @@
 // One call for the UI's bootstrap: the session with the host, the host's settings, and the platform.
+
+import type { Bootstrap } from "../host-api-types.js";
 import type { FetchLike, Platform } from "../ports.js";
-import type { Bootstrap } from "./host-api-types.js";
 import { HostApiError, hostClient } from "./host-client.js";
 import {
   forgetHostSession,

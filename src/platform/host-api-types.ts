@@ -1,4 +1,5 @@
-// What the host's API sends and expects, shared by the host and this adapter (types only).
+// What the host's API sends and expects: shared by the host (src/host) and the page's adapter
+// (src/platform/web), so neither reaches into the other.
 
 /** What the page learns from the host at start. */
 export interface Bootstrap {
