@@ -1,8 +1,8 @@
-import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { readFile, rm, stat } from "node:fs/promises";
+import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
+import { makeTempDir } from "../../test/support/temp-dir.js";
 import { launchPageHtml, writeLaunchPage } from "./launch-page.js";
 import { commandPageOpener, systemPageOpener } from "./page-opener.js";
 
@@ -13,7 +13,7 @@ describe("the launch page", () => {
   });
 
   it("is a file only its owner can read, in a folder only its owner can enter, and goes on to the link", async () => {
-    parent = await mkdtemp(join(tmpdir(), "quillet-launch-test-"));
+    parent = makeTempDir("launch-test");
     const link = "http://127.0.0.1:4000/#launch=abc_DEF-123";
     const page = await writeLaunchPage(link, "Quillet", parent);
     expect(page.fileUrl).toMatch(/^file:\/\/\/.+\/quillet-open-[^/]+\/open\.html$/);
