@@ -67,3 +67,40 @@ describe.skipIf(!chromiumPath)("the host in Chromium", () => {
     await opened.close();
   });
 });
+
+describe.skipIf(!chromiumPath)("the login screen while the embedded server starts", () => {
+  let browser: E2eBrowser;
+  let host: HostProcess;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    host = await startHostProcess({ env: browser.hostEnv, open: true, waitForServer: false });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.dispose();
+  });
+
+  it("says the server is starting, holds a Login until it answers, then goes on to the server's login page", async () => {
+    const page = await browser.nextOpenedPage();
+    const status = page.getByRole("status");
+    await page.getByRole("button", { name: "Login", exact: true }).waitFor();
+    // The UI comes up in a second or two; the server takes several more.
+    await expect(status.textContent()).resolves.toBe("The Solid server is starting…");
+    expect(host.output()).not.toMatch(/Solid server ready at /);
+    await browser.screenshot(page, "host-smoke-server-starting");
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await expect(status.textContent()).resolves.toBe(
+      "The Solid server is starting… Login goes on once it answers.",
+    );
+    await expect(page.getByRole("dialog", { name: "Logging in..." }).count()).resolves.toBe(0);
+
+    const idp = await browser.nextOpenedPage(120_000);
+    await idp.waitForURL(/\/\.account\/login\/password\//);
+    expect(host.output()).toMatch(/Solid server ready at /);
+    await status.waitFor({ state: "detached" });
+    await idp.close();
+    await page.close();
+  });
+});

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import type { ServerStatus } from "../platform/host-api-types.js";
 import type { ChildMessage, StartMessage } from "./embedded-server-messages.js";
 import { type SocketProxy, startSocketProxy } from "./socket-proxy.js";
 
@@ -26,6 +27,10 @@ export interface EmbeddedServer {
   readonly rootFilePath: string;
   /** Settles when the server answers (or failed to start). */
   readonly ready: Promise<void>;
+  /** Where the server is now: starting, ready, or failed (also when it stopped after its start). */
+  status(): ServerStatus;
+  /** Resolves at the next change of status (at once when it has settled for good). */
+  changed(): Promise<void>;
   /** The child's process id (for tests of a clean stop). */
   readonly pid: number | undefined;
   stop(): Promise<void>;
@@ -55,11 +60,27 @@ export async function startEmbeddedServer(options: EmbeddedServerOptions): Promi
   const socketDir = await mkdtemp(join(tmpdir(), "quillet-"));
   const socketPath = join(socketDir, "solid.sock");
 
+  let status: ServerStatus = { state: "starting" };
+  let announce!: () => void;
+  const nextPromise = () => new Promise<void>((resolve) => (announce = resolve));
+  let nextChange = nextPromise();
+  const settle = (next: ServerStatus): void => {
+    if (status.state === "failed") return;
+    status = next;
+    announce();
+    nextChange = nextPromise();
+  };
   let markReady!: () => void;
   let markFailed!: (e: Error) => void;
   const ready = new Promise<void>((resolve, reject) => {
-    markReady = resolve;
-    markFailed = reject;
+    markReady = () => {
+      settle({ state: "ready" });
+      resolve();
+    };
+    markFailed = (e) => {
+      settle({ state: "failed", message: e.message });
+      reject(e);
+    };
   });
   ready.catch(() => undefined);
 
@@ -118,6 +139,8 @@ export async function startEmbeddedServer(options: EmbeddedServerOptions): Promi
     baseUrl,
     rootFilePath,
     ready,
+    status: () => status,
+    changed: () => (status.state === "failed" ? Promise.resolve() : nextChange),
     pid: child.pid,
     stop() {
       stopping ??= (async () => {

@@ -1,6 +1,6 @@
 // The host: the built UI and its private platform API on 127.0.0.1, and the embedded Solid server.
 import { createServer, type Server } from "node:http";
-import type { Bootstrap } from "../platform/host-api-types.js";
+import type { Bootstrap, ServerStatus } from "../platform/host-api-types.js";
 import { SECURITY_HEADERS } from "./content-security-policy.js";
 import { type EmbeddedServer, startEmbeddedServer } from "./embedded-server.js";
 import { type LaunchPage, writeLaunchPage } from "./launch-page.js";
@@ -64,6 +64,9 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     embeddedServer: settings.serverUrl === undefined,
   };
   const launchUrl = `${origin}/#launch=${launchCode}`;
+  let embedded: EmbeddedServer | undefined;
+  let markEmbeddedStarted!: () => void;
+  const embeddedStarted = new Promise<void>((resolve) => (markEmbeddedStarted = resolve));
   let launchCodeUsed = false;
   let launchPage: Promise<LaunchPage> | undefined;
   const removeLaunchPage = async (): Promise<void> => {
@@ -80,6 +83,14 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     },
     services,
     bootstrap,
+    ...(settings.serverUrl === undefined
+      ? {
+          embeddedServer: {
+            status: (): ServerStatus => embedded?.status() ?? { state: "starting" },
+            changed: () => (embedded ? embedded.changed() : embeddedStarted),
+          },
+        }
+      : {}),
   });
 
   let distDir: string | undefined;
@@ -112,7 +123,6 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     throw e;
   }
 
-  let embedded: EmbeddedServer | undefined;
   try {
     if (settings.serverUrl === undefined) {
       embedded = await startEmbeddedServer({
@@ -121,6 +131,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
         dataDir: settings.dataDir,
         log: (line) => log(`[solid] ${line}`),
       });
+      markEmbeddedStarted();
     }
     distDir = await options.ui();
   } catch (e) {

@@ -2,7 +2,7 @@
 // so browsers always send Origin; each must come from the UI's origin and carry the per-start token.
 // Stored values, tokens and redirect URLs pass through here and are never logged.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { Bootstrap } from "../platform/host-api-types.js";
+import type { Bootstrap, ServerStatus } from "../platform/host-api-types.js";
 import type { BrowserLauncher, LoopbackListener, PackageInfo, SecureStorage } from "../platform/ports.js";
 import { SECURITY_HEADERS } from "./content-security-policy.js";
 import { LoopbackRelay } from "./loopback-relay.js";
@@ -28,6 +28,8 @@ export interface PlatformApiOptions {
   onLaunchCodeUsed?: () => void;
   services: HostServices;
   bootstrap: Bootstrap;
+  /** The embedded server's status and its next change; undefined when the host embeds none. */
+  embeddedServer?: { status(): ServerStatus; changed(): Promise<void> };
   /** How long a poll for the next redirect waits before answering with no request. */
   pollMs?: number;
 }
@@ -196,12 +198,33 @@ export class PlatformApi {
         if (!isWebUrl(url)) throw new ApiError(400, "Only http and https addresses are opened");
         return { opened: await services.browser.open(url) };
       }
+      case "server-status":
+        return this.serverStatus(body.wait === true, res);
       case "browser/close-in-app-view":
         await services.browser.closeInAppView();
         return {};
       default:
         throw new ApiError(404, "No such call");
     }
+  }
+
+  /** The embedded server's status; with `wait`, the next one (or the same after a poll's time). */
+  private async serverStatus(wait: boolean, res: ServerResponse): Promise<ServerStatus> {
+    const server = this.options.embeddedServer;
+    if (!server) throw new ApiError(404, "The host embeds no Solid server");
+    const now = server.status();
+    if (!wait || now.state !== "starting") return now;
+    let timer: NodeJS.Timeout | undefined;
+    const gone = new Promise<void>((resolve) => res.once("close", resolve));
+    await Promise.race([
+      server.changed(),
+      gone,
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, this.pollMs);
+      }),
+    ]);
+    clearTimeout(timer);
+    return server.status();
   }
 
   private async nextRedirect(id: string, res: ServerResponse): Promise<undefined> {

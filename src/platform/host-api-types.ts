@@ -15,5 +15,14 @@ export interface Bootstrap {
   embeddedServer: boolean;
 }
 
+/**
+ * The embedded server's state, from the `server-status` call: "starting" until it answers, then
+ * "ready", or "failed" (with the host's message) when it could not start or stopped.
+ */
+export interface ServerStatus {
+  state: "starting" | "ready" | "failed";
+  message?: string;
+}
+
 /** Header that carries the per-start token on every call. */
 export const TOKEN_HEADER = "X-Quillet-Token";

@@ -380,6 +380,29 @@ describe("the host with its embedded Solid server", () => {
   });
 });
 
+describe("a host whose embedded server is still starting", () => {
+  it("says so to the page, and tells it when the server answers", async () => {
+    const host = await startHostProcess({ waitForServer: false });
+    try {
+      const token = await openSession(host);
+      const headers = { "X-Quillet-Token": token };
+      const first = await api(host, "server-status", {}, headers);
+      expect(first.status).toBe(200);
+      expect(JSON.parse(first.body)).toEqual({ state: "starting" });
+      let status: { state: string } = { state: "starting" };
+      while (status.state === "starting") {
+        status = JSON.parse((await api(host, "server-status", { wait: true }, headers)).body);
+      }
+      expect(status).toEqual({ state: "ready" });
+      expect(host.output()).toMatch(/Solid server ready at /);
+      const account = await raw(`${host.serverUrl}/.account/`, { headers: { Accept: "application/json" } });
+      expect(account.status).toBe(200);
+    } finally {
+      await host.dispose();
+    }
+  });
+});
+
 describe("stopping the host", () => {
   it("stops the embedded server cleanly on SIGTERM and keeps its data", async () => {
     const host = await startHostProcess();
@@ -455,6 +478,7 @@ describe("the host with a named Solid server", () => {
         settings: { defaultServerUrl: "http://localhost:3999" },
       });
       expect(host.output()).not.toContain("embedded Solid server");
+      expect((await api(host, "server-status", {}, { "X-Quillet-Token": token })).status).toBe(404);
       await expect(raw(`${host.serverUrl}/.account/`)).rejects.toThrow(/ECONNREFUSED/);
       if (canReadSocketTables) expect(await processTree(host.pid)).toEqual([host.pid]);
     } finally {

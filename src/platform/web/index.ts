@@ -18,5 +18,6 @@
 export * from "../host-api-types.js";
 export * from "./connect.js";
 export * from "./host-client.js";
+export * from "./host-server-status.js";
 export * from "./host-session.js";
 export * from "./web-platform.js";
