@@ -65,8 +65,6 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   };
   const launchUrl = `${origin}/#launch=${launchCode}`;
   let embedded: EmbeddedServer | undefined;
-  let markEmbeddedStarted!: () => void;
-  const embeddedStarted = new Promise<void>((resolve) => (markEmbeddedStarted = resolve));
   let launchCodeUsed = false;
   let launchPage: Promise<LaunchPage> | undefined;
   const removeLaunchPage = async (): Promise<void> => {
@@ -85,9 +83,10 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     bootstrap,
     ...(settings.serverUrl === undefined
       ? {
+          // Set before the link is out, so before any call can carry the token.
           embeddedServer: {
             status: (): ServerStatus => embedded?.status() ?? { state: "starting" },
-            changed: () => (embedded ? embedded.changed() : embeddedStarted),
+            changed: () => embedded?.changed() ?? Promise.resolve(),
           },
         }
       : {}),
@@ -131,7 +130,6 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
         dataDir: settings.dataDir,
         log: (line) => log(`[solid] ${line}`),
       });
-      markEmbeddedStarted();
     }
     distDir = await options.ui();
   } catch (e) {
@@ -155,7 +153,10 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
         return false;
       }
       const opened = await opener(page.fileUrl).catch(() => false);
-      if (!opened) await page.remove();
+      if (!opened) {
+        launchPage = undefined;
+        await page.remove();
+      }
       return opened;
     },
     stop() {
