@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { configurePlatform } from "../platform/index.js";
 import { connectToHost, HostSessionError } from "../platform/web/index.js";
 import { configureSettings } from "../pod/settings.js";
+import { ServerStartContext, type ServerStartWatch } from "./login/server-start.js";
 import { Quillet } from "./Quillet.js";
 import { ServicesContext } from "./services.js";
 import { coreServices } from "./services-core.js";
@@ -20,10 +21,12 @@ async function main(): Promise<void> {
   const root = document.getElementById("root");
   if (!root) return;
   if (animationsDisabled()) document.documentElement.setAttribute("data-noanim", "");
+  let serverStart: ServerStartWatch | undefined;
   try {
-    const { platform, bootstrap } = await connectToHost();
+    const { platform, bootstrap, embeddedServer } = await connectToHost();
     configurePlatform(platform);
     configureSettings(bootstrap.settings);
+    serverStart = embeddedServer;
   } catch (error) {
     showProblem(
       root,
@@ -35,7 +38,9 @@ async function main(): Promise<void> {
   }
   createRoot(root).render(
     <ServicesContext value={coreServices()}>
-      <Quillet />
+      <ServerStartContext value={serverStart}>
+        <Quillet />
+      </ServerStartContext>
     </ServicesContext>,
   );
 }

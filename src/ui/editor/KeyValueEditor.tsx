@@ -69,6 +69,8 @@ export interface KeyValueEditorProps {
 export interface SharedFileRef {
   url: string;
   owner: string | undefined;
+  /** Whom the file's pairs are about; a save keeps it so. */
+  subject: string;
   writable: boolean;
 }
 
@@ -166,7 +168,14 @@ export function KeyValueEditor({
     }
     try {
       const saved = shared
-        ? await services.saveSharedPairs(shared.url, checked.pairs, podBase.current, route.screen, child)
+        ? await services.saveSharedPairs(
+            shared.url,
+            shared.subject,
+            checked.pairs,
+            podBase.current,
+            route.screen,
+            child,
+          )
         : await services.savePairs(fileName, checked.pairs, podBase.current, route.screen, child);
       if (saved.kind === "abandoned") return false;
       if (saved.kind === "cancelled") {
