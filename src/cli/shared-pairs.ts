@@ -1,19 +1,10 @@
 // The pairs of a data file another user shared: their document is about their WebID, not this
-// user's, so the pairs are the statements whose predicate lies in the app's terms namespace.
-import type { Pair } from "../app/kv-document.js";
-import { settings } from "../pod/settings.js";
-import { Graph } from "../rdf/index.js";
+// user's, so the pairs are read about the document's own subject.
+import { kvDocumentSubject, type Pair, readKvDocument } from "../app/kv-document.js";
 
 export function pairsOfDocument(text: string): Pair[] {
-  const ns = `${settings().vocabBase}predicates/terms#`;
-  const graph = new Graph();
-  graph.parseTurtle(text);
-  const pairs: Pair[] = [];
-  for (const triple of graph.triples) {
-    const iri = triple.pre.value;
-    if (iri.startsWith(ns)) pairs.push({ key: iri.slice(ns.length), value: triple.obj.value });
-  }
-  return pairs;
+  const subject = text === "" ? undefined : kvDocumentSubject(text);
+  return subject === undefined ? [] : readKvDocument(text)(subject);
 }
 
 /** One pair a line: key, a tab, and the value with backslash, tab and line breaks escaped. */
