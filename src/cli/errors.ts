@@ -82,7 +82,7 @@ export class ConflictError extends CliError {
 }
 
 export class LoginFailedError extends CliError {
-  constructor(reason: string | undefined) {
-    super(reason ? `Login failed: ${reason}` : "Login failed");
+  constructor(serverUrl: string, reason: string) {
+    super(`Login at ${serverUrl} failed: ${reason}`);
   }
 }
