@@ -66,12 +66,6 @@ export class NoSuchKeyError extends CliError {
 
 export class KeyRefusedError extends CliError {}
 
-export class MalformedImportError extends CliError {
-  constructor(detail: string) {
-    super(`The import file cannot be read: ${detail}; nothing was changed`);
-  }
-}
-
 export class ConflictError extends CliError {
   constructor(readonly keys: readonly string[]) {
     super(

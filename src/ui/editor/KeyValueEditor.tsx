@@ -1,5 +1,6 @@
 // The working screen: an editable table of key-value pairs, saved encrypted to the pod.
 import AddCard from "@mui/icons-material/AddCard";
+import ArrowBack from "@mui/icons-material/ArrowBack";
 import FolderShared from "@mui/icons-material/FolderShared";
 import Info from "@mui/icons-material/Info";
 import Lock from "@mui/icons-material/Lock";
@@ -332,6 +333,7 @@ export function KeyValueEditor({
       sharedWithMe: () => void latest.current.sharedWithMe(),
       logout: () => void logoutPopup(route, startOver()),
       settings: () => setSettingsOpen(true),
+      back: () => void route.replaceTop(child),
       about: () => void showMyAbout(route, services),
     }),
     [route, services, startOver],
@@ -463,6 +465,8 @@ interface EditorActions {
   about(): void;
   settings(): void;
   sharedWithMe(): void;
+  /** Back to the list a shared file was opened from. */
+  back(): void;
 }
 
 const EditorAppBar = memo(function EditorAppBar({
@@ -480,6 +484,11 @@ const EditorAppBar = memo(function EditorAppBar({
   return (
     <AppBar position="static" color="default">
       <Toolbar>
+        {mode !== "own" && (
+          <IconButton aria-label="Back" edge="start" onClick={actions.back} sx={{ mr: 1 }}>
+            <ArrowBack />
+          </IconButton>
+        )}
         <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
           {title}
         </Typography>
