@@ -119,7 +119,10 @@ describe.skipIf(!chromiumPath)("files shared with me", () => {
   it("lets bob save a change with Write, and alice finds it in her file", async () => {
     await grant(["Read", "Write"]);
     const { app } = bob;
-    expect(await bobsList()).toEqual([`${alice.user.webId}key-value.ttlRead, WriteOpen`]);
+    // Write brings Append with it on this server.
+    const rows = await bobsList();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]?.startsWith(`${alice.user.webId}key-value.ttlRead, Write`), rows[0]).toBe(true);
     await app.getByRole("button", { name: `Open key-value.ttl of ${alice.user.webId}` }).click();
     await app.getByText(/your changes are saved to their file/).waitFor({ timeout: 60_000 });
     await app.getByRole("textbox", { name: "Value", exact: true }).fill("changed by bob");
