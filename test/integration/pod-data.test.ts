@@ -1,7 +1,7 @@
 // Saving and reading the encrypted data file over several runs of the app, against a real server.
 import { createDecipheriv, createHash, createPrivateKey, createPublicKey } from "node:crypto";
 import { Parser } from "n3";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { genTTLStr, type Pair, parseTTLStr } from "../../src/app/index.js";
 import type { AuthData } from "../../src/oidc/index.js";
 import {
@@ -176,7 +176,11 @@ describe.each(SERVERS)("on %s", (_name, kind) => {
       await writePod("key-value.ttl", await genTTLStr(pairsB), new ScriptedScreen(), CHILD);
       const writes = proxy.requests.filter((r) => !isRead(r.method)).map((r) => r.method);
       expect(writes).toEqual(["PUT"]);
-      expect(proxy.requestsTo("PUT")[0]?.headers["if-match"]).toMatch(/^".+"$/);
+      // Where the servers differ: CSS gives a strong entity tag, which guards the PUT; node-solid-server
+      // only a weak one, which If-Match cannot use (and it ignores If-Match), so none is sent.
+      const ifMatch = proxy.requestsTo("PUT")[0]?.headers["if-match"];
+      if (kind === "css") expect(ifMatch).toMatch(/^".+"$/);
+      else expect(ifMatch).toBeUndefined();
       expect(proxy.requestsTo("GET")).toEqual([]);
       const after = await raw("GET", dataUrl);
       const iv = (text: string) => /terms#iv> "([^"]+)"/.exec(text)?.[1];
@@ -233,7 +237,8 @@ describe.each(SERVERS)("on %s", (_name, kind) => {
         settled = true;
       });
       void saving.catch(() => {});
-      await vi.waitFor(() => expect(screen.cancelledTo).toEqual([CHILD]));
+      // The save reaches the prompt only after its requests: on a loaded machine that takes a while.
+      await vi.waitFor(() => expect(screen.cancelledTo).toEqual([CHILD]), { timeout: 15_000 });
       expect(settled).toBe(false);
       // The file still holds the last save.
       await KeyManager.setSecurityKey(SECURITY_KEY);
