@@ -6,6 +6,7 @@ export async function clientDynamicReg(
   redirectUris: readonly string[],
   authMethod: string,
   scopes: readonly string[],
+  options: { postLogoutRedirectUris?: readonly string[] } = {},
 ): Promise<string> {
   const response = await platform().fetch(registrationEndpoint, {
     method: "POST",
@@ -21,6 +22,9 @@ export async function clientDynamicReg(
       grant_types: ["authorization_code", "refresh_token"],
       redirect_uris: redirectUris,
       token_endpoint_auth_method: authMethod,
+      ...(options.postLogoutRedirectUris
+        ? { post_logout_redirect_uris: options.postLogoutRedirectUris }
+        : {}),
     }),
   });
   const body = await response.text();
