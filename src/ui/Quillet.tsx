@@ -4,7 +4,7 @@ import imageUrl from "./assets/quillet_image.svg";
 import logoUrl from "./assets/quillet_logo.svg";
 import { colors } from "./colors.js";
 import { Home } from "./home/Home.js";
-import { SolidLogin } from "./login/SolidLogin.js";
+import { type LoginStartup, SolidLogin } from "./login/SolidLogin.js";
 import { AppFrame } from "./nav/AppFrame.js";
 import { useRootNavigator } from "./nav/NavigatorView.js";
 import { Navigator } from "./nav/navigator.js";
@@ -13,7 +13,7 @@ import { animationsDisabled, makeTheme } from "./theme.js";
 
 export const appTitle = "Solid Quillet";
 
-function loginScreen(defaultServerUrl: string, documentationUrl: string) {
+function loginScreen(defaultServerUrl: string, documentationUrl: string, startup?: LoginStartup) {
   return (
     <SolidLogin
       image={imageUrl}
@@ -47,11 +47,13 @@ function loginScreen(defaultServerUrl: string, documentationUrl: string) {
       }}
       child={<Home />}
       required={false}
+      {...(startup ? { startup } : {})}
     />
   );
 }
 
-export function Quillet() {
+/** `startup`: what the first login screen does at once (the web build's return from a login). */
+export function Quillet({ startup }: { startup?: LoginStartup } = {}) {
   const services = useServices();
   const root = useRootNavigator();
   const { defaultServerUrl, documentationUrl } = services.settings();
@@ -62,8 +64,8 @@ export function Quillet() {
   }, [root, defaultServerUrl, documentationUrl]);
 
   const navigator = useMemo(
-    () => (root ? null : new Navigator(loginScreen(defaultServerUrl, documentationUrl))),
-    [root, defaultServerUrl, documentationUrl],
+    () => (root ? null : new Navigator(loginScreen(defaultServerUrl, documentationUrl, startup))),
+    [root, defaultServerUrl, documentationUrl, startup],
   );
   const theme = useMemo(() => makeTheme(animationsDisabled()), []);
 
