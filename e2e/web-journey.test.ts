@@ -11,7 +11,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type StaticServer, serveStatic } from "../scripts/static-server.js";
 import { UNKNOWN_STATE_MESSAGE, WRONG_ISSUER_MESSAGE } from "../src/oidc/redirect-login.js";
-import { OFFLINE_MESSAGE } from "../src/web/WebStatus.js";
+import { NEW_VERSION_MESSAGE, OFFLINE_MESSAGE } from "../src/web/WebStatus.js";
 import { freePort } from "../test/support/free-port.js";
 import { type SolidServer, startSolidServer } from "../test/support/solid-server.js";
 import { chromiumPath, RESULTS_DIR } from "./support/browser.js";
@@ -100,11 +100,8 @@ describe.skipIf(!chromiumPath)("the web build on a phone", () => {
       .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
   }
 
-  beforeAll(async () => {
-    css = await startSolidServer();
-    outDir = await mkdtemp(join(tmpdir(), "quillet-web-build-"));
-    const port = await freePort();
-    appUrl = `http://localhost:${port}/`;
+  /** Builds the app for its address into the served folder, as a deployment does. */
+  function build(env: Record<string, string> = {}): void {
     const built = spawnSync("npx", ["vite", "build", "-c", "vite.web.config.ts", "--logLevel", "warn"], {
       cwd: APP_ROOT,
       encoding: "utf8",
@@ -113,9 +110,18 @@ describe.skipIf(!chromiumPath)("the web build on a phone", () => {
         QUILLET_WEB_URL: appUrl,
         QUILLET_WEB_SERVER_URL: css.serverUrl,
         QUILLET_WEB_OUT_DIR: outDir,
+        ...env,
       },
     });
     if (built.status !== 0) throw new Error(`The web build failed:\n${built.stdout}\n${built.stderr}`);
+  }
+
+  beforeAll(async () => {
+    css = await startSolidServer();
+    outDir = await mkdtemp(join(tmpdir(), "quillet-web-build-"));
+    const port = await freePort();
+    appUrl = `http://localhost:${port}/`;
+    build();
     site = await serveStatic(outDir, { port });
     phone = await launchPhone();
     context = phone.context;
@@ -278,6 +284,18 @@ describe.skipIf(!chromiumPath)("the web build on a phone", () => {
     }
     await app.reload();
     await table().waitFor({ timeout: 120_000 });
+  });
+
+  it("offers to reload once a new version has been deployed", async () => {
+    build({ QUILLET_WEB_DOCS_URL: "https://docs.example/quillet/v2" });
+    await app.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    await app.getByText(NEW_VERSION_MESSAGE).waitFor({ timeout: 60_000 });
+    await shot("new-version");
+    await app.getByRole("button", { name: "Reload" }).click();
+    await table().waitFor({ timeout: 120_000 });
+    await expect(app.getByText(NEW_VERSION_MESSAGE).count()).resolves.toBe(0);
   });
 
   it("logs out through the server's end-session page and lands back on the app", async () => {

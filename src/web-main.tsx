@@ -5,7 +5,8 @@
 import { registerSW } from "virtual:pwa-register";
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { hasRedirectAnswer, RedirectLogin, setLoginTransport, withoutRedirectParams } from "./oidc/index.js";
+import { setLoginTransport } from "./oidc/authenticate.js";
+import { hasRedirectAnswer, RedirectLogin, withoutRedirectParams } from "./oidc/redirect-login.js";
 import { browserPlatform } from "./platform/browser/index.js";
 import { configurePlatform } from "./platform/index.js";
 import { AUTH_DATA_STORAGE_KEY } from "./pod/session/auth-data-manager.js";
