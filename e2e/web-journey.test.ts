@@ -298,6 +298,55 @@ describe.skipIf(!chromiumPath)("the web build on a phone", () => {
     await expect(app.getByText(NEW_VERSION_MESSAGE).count()).resolves.toBe(0);
   });
 
+  it("shares the file with a second user of the web build, reads the permissions back and revokes them", async () => {
+    // Bob sets his own pod up with Quillet on his own phone, so that his pod holds his public key.
+    const bobUser = await css.createUser("bob", { password: "bob-web-password-1" });
+    const bob = { email: bobUser.email, password: bobUser.password, webId: bobUser.webId };
+    secrets.add(bob.password);
+    const bobPhone = await launchPhone();
+    try {
+      const bobApp = bobPhone.context.pages()[0] ?? (await bobPhone.context.newPage());
+      await bobApp.goto(appUrl);
+      await button("Login", bobApp).click();
+      await logInAndConsent(bobApp, bob);
+      await bobApp.getByLabel("SECURITY KEY", { exact: true }).fill("bob's own key");
+      await bobApp.getByLabel("RETYPE SECURITY KEY", { exact: true }).fill("bob's own key");
+      await bobApp.getByRole("checkbox").check();
+      await button("SUBMIT", bobApp).or(button("Submit", bobApp)).click();
+      await table(bobApp).waitFor({ timeout: 120_000 });
+    } finally {
+      await bobPhone.close();
+    }
+
+    await app.getByRole("button", { name: "Share" }).tap();
+    await app.getByText("Share your data files with other PODs").waitFor();
+    const granted = app.getByRole("table", { name: "Granted permissions" });
+    const path = app.getByRole("textbox", { name: "Data file path" });
+    await path.fill("key-value.ttl");
+    await app.getByRole("textbox", { name: "Recipient's WebID" }).fill(bob.webId);
+    await app.getByRole("checkbox", { name: "Read" }).check();
+    await app.getByRole("button", { name: "Grant Permission" }).click();
+    await expect
+      .poll(() => app.getByRole("textbox", { name: "Recipient's WebID" }).inputValue(), { timeout: 60_000 })
+      .toBe("");
+    const retrieve = async () => {
+      await path.fill("key-value.ttl");
+      await app.getByRole("button", { name: "Retreive permissions" }).click();
+    };
+    await retrieve();
+    await granted.getByRole("row").filter({ hasText: bob.webId }).waitFor({ timeout: 60_000 });
+    await shot("permissions-granted");
+    await app.getByRole("button", { name: `Delete permission of ${bob.webId}` }).click();
+    await app.getByRole("dialog").getByRole("button", { name: "Yes" }).click();
+    await app.getByRole("dialog").waitFor({ state: "detached" });
+    await retrieve();
+    await granted.getByRole("row").filter({ hasText: alice.webId }).waitFor({ timeout: 60_000 });
+    await expect(granted.getByRole("row").filter({ hasText: bob.webId }).count()).resolves.toBe(0);
+    await app.getByRole("button", { name: "Back" }).click();
+    await table().waitFor({ timeout: 60_000 });
+    await expectNothingInClear();
+  });
+
   it("logs out through the server's end-session page and lands back on the app", async () => {
     await app.getByRole("button", { name: "Logout" }).tap();
     await app.getByRole("dialog").getByRole("button", { name: "OK" }).click();
