@@ -109,7 +109,10 @@ export async function run(): Promise<void> {
       await web.getByRole("textbox", { name: "Value", exact: true }).nth(i).fill(`value ${i}`);
     }
     await web.getByRole("button", { name: "Save" }).click();
-    await web.getByRole("dialog").getByText(/Successfully saved 3/).waitFor({ timeout: 60_000 });
+    await web
+      .getByRole("dialog")
+      .getByText(/Successfully saved 3/)
+      .waitFor({ timeout: 60_000 });
     await web.getByRole("dialog").getByRole("button").last().click();
 
     host = await startHostProcess({ env: browser.hostEnv, args: ["--server-url", css.serverUrl] });
