@@ -280,13 +280,34 @@ export class RedirectLogin {
     return this.answer !== undefined;
   }
 
+  /**
+   * A login named by the Client ID Document that never came back was most likely stopped by a
+   * provider that cannot fetch or will not take the document: the next one registers dynamically.
+   */
+  private async optionsForNextLogin(): Promise<RedirectLoginOptions> {
+    const { clientId, ...rest } = this.options;
+    if (clientId === undefined) return this.options;
+    const stored = await storageOf(this.options)
+      .read(PENDING_LOGIN_STORAGE_KEY)
+      .catch(() => undefined);
+    let unanswered = false;
+    try {
+      unanswered = stored !== undefined && parsePending(stored).client_id === clientId;
+    } catch {
+      unanswered = false;
+    }
+    if (!unanswered) return this.options;
+    platform().debug("The last login with the Client ID Document did not come back: registering instead");
+    return rest;
+  }
+
   readonly transport: LoginTransport = async (issuerUri, scopes, options) => {
     const answer = this.answer;
     if (answer) {
       this.answer = undefined;
       return finishRedirectLogin(answer);
     }
-    await startRedirectLogin(issuerUri, scopes, this.options);
+    await startRedirectLogin(issuerUri, scopes, await this.optionsForNextLogin());
     // The page is on its way to the provider: this login ends on the page that comes back.
     return new Promise<AuthData>((_, reject) => {
       options.signal?.addEventListener("abort", () => reject(new LoginCancelledError()), { once: true });

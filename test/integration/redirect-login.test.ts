@@ -187,6 +187,31 @@ describe("a redirect answer that does not fit", () => {
     expect(await receiveRedirect(new URL(`${appUrl}?x=1`), options())).toEqual({ kind: "none" });
   });
 
+  it("registers dynamically after a login with the document that never came back", async () => {
+    const login = new RedirectLogin(options());
+    const navigated: string[] = [];
+    platform.browser = {
+      canOpen: async () => true,
+      open: async (url) => {
+        navigated.push(url);
+        return true;
+      },
+      closeInAppView: async () => {},
+    };
+    const started = (login: RedirectLogin) => {
+      void login.transport(new URL(css().baseUrl), LOGIN_SCOPES, {});
+      return expect.poll(() => navigated.length).toBeGreaterThan(0);
+    };
+    await started(login);
+    expect(new URL(navigated[0]!).searchParams.get("client_id")).toBe(clientIdUrl);
+    navigated.length = 0;
+    // The provider kept the page (it refused the document); the person comes back and tries again.
+    await started(new RedirectLogin(options()));
+    const second = new URL(navigated[0]!).searchParams;
+    expect(second.get("client_id")).not.toBe(clientIdUrl);
+    expect(second.get("redirect_uri")).toBe(appUrl);
+  });
+
   it("cannot exchange a code twice", async () => {
     const back = await cameBackTo(options());
     const outcome = await receiveRedirect(back, options());
