@@ -9,7 +9,7 @@ import { setLoginTransport } from "./oidc/authenticate.js";
 import { hasRedirectAnswer, RedirectLogin, withoutRedirectParams } from "./oidc/redirect-login.js";
 import { browserPlatform } from "./platform/browser/index.js";
 import { configurePlatform } from "./platform/index.js";
-import { AUTH_DATA_STORAGE_KEY } from "./pod/session/auth-data-manager.js";
+import { checkLoggedIn } from "./pod/session/auth-data-manager.js";
 import { configureSettings } from "./pod/settings.js";
 import type { LoginStartup } from "./ui/login/SolidLogin.js";
 import { Quillet } from "./ui/Quillet.js";
@@ -79,9 +79,9 @@ async function main(): Promise<void> {
     });
     if (outcome.kind === "refused") startup.notice = { title: "Login refused", message: outcome.message };
   }
-  // Back from the provider, or a login kept from an earlier visit: go on as the Login button would.
-  const stored = await platform.secureStorage.containsKey(AUTH_DATA_STORAGE_KEY).catch(() => false);
-  startup.login = redirect.hasAnswer || stored;
+  // Back from the provider, or a login kept from an earlier visit that still works: go on as the Login
+  // button would. Never a provider visit of itself (a dead login, or a refused answer, waits for Login).
+  startup.login = redirect.hasAnswer || (!answered && (await checkLoggedIn().catch(() => false)));
 
   const services: Services = {
     ...coreServices(),
