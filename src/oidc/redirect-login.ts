@@ -17,7 +17,7 @@ import { genDpopToken, genRsaKeyPair, type RsaInfo } from "./dpop.js";
 import type { JsonMap } from "./jwt/jwt.js";
 import { LoginCancelledError } from "./openid/authenticator.js";
 import { Client } from "./openid/client.js";
-import { Flow } from "./openid/flow.js";
+import { checkResponseIssuer, Flow } from "./openid/flow.js";
 import { parseJsonQuietly } from "./openid/http_util.js";
 import { Issuer } from "./openid/issuer.js";
 import { isJsonObject } from "./openid/json_object.js";
@@ -81,6 +81,7 @@ interface PendingLogin {
 export interface RedirectAnswer {
   readonly pending: PendingLogin;
   readonly code: string;
+  readonly iss?: string;
 }
 
 export type RedirectOutcome =
@@ -208,10 +209,10 @@ export async function receiveRedirect(pageUrl: URL, options: RedirectLoginOption
     return { kind: "refused", message: EXPIRED_MESSAGE };
   }
   // RFC 9207: the answer names its issuer; a provider that says it always does must have.
-  const iss = q.get("iss");
-  const expected = pending.issuer.issuer;
-  const issRequired = pending.issuer.authorization_response_iss_parameter_supported === true;
-  if ((iss === null && issRequired) || (iss !== null && iss !== expected)) {
+  const iss = q.get("iss") ?? undefined;
+  try {
+    checkResponseIssuer(new OpenIdProviderMetadata(pending.issuer), iss);
+  } catch {
     return { kind: "refused", message: WRONG_ISSUER_MESSAGE };
   }
   const error = q.get("error");
@@ -221,12 +222,12 @@ export async function receiveRedirect(pageUrl: URL, options: RedirectLoginOption
   }
   const code = q.get("code");
   if (!code) return { kind: "refused", message: UNKNOWN_STATE_MESSAGE };
-  return { kind: "ready", answer: { pending, code } };
+  return { kind: "ready", answer: { pending, code, ...(iss === undefined ? {} : { iss }) } };
 }
 
 /** Exchanges a checked answer's code for tokens: the auth data of the new login. */
 export async function finishRedirectLogin(answer: RedirectAnswer): Promise<AuthData> {
-  const { pending, code } = answer;
+  const { pending, code, iss } = answer;
   const issuer = new Issuer(new OpenIdProviderMetadata(pending.issuer));
   const client = new Client(issuer, pending.client_id, pending.client_secret ?? undefined);
   const rsaInfo: RsaInfo = {
@@ -251,6 +252,7 @@ export async function finishRedirectLogin(answer: RedirectAnswer): Promise<AuthD
     new Map([
       ["state", pending.state],
       ["code", code],
+      ...(iss === undefined ? [] : [["iss", iss] as [string, string]]),
     ]),
   );
   // The end-session page sends the browser back to the app.

@@ -4,11 +4,13 @@ import imageUrl from "./assets/quillet_image.svg";
 import logoUrl from "./assets/quillet_logo.svg";
 import { colors } from "./colors.js";
 import { Home } from "./home/Home.js";
+import { loadLockPreferences } from "./lock/lock-preferences.js";
 import { type LoginStartup, SolidLogin } from "./login/SolidLogin.js";
 import { AppFrame } from "./nav/AppFrame.js";
 import { useRootNavigator } from "./nav/NavigatorView.js";
 import { Navigator } from "./nav/navigator.js";
 import { useServices } from "./services.js";
+import { StartOverProvider } from "./start-over.js";
 import { animationsDisabled, makeTheme } from "./theme.js";
 
 export const appTitle = "Solid Quillet";
@@ -52,6 +54,8 @@ function loginScreen(defaultServerUrl: string, documentationUrl: string, startup
   );
 }
 
+const startOver = () => <Quillet />;
+
 /** `startup`: what the first login screen does at once (the web build's return from a login). */
 export function Quillet({ startup }: { startup?: LoginStartup } = {}) {
   const services = useServices();
@@ -69,11 +73,22 @@ export function Quillet({ startup }: { startup?: LoginStartup } = {}) {
   );
   const theme = useMemo(() => makeTheme(animationsDisabled()), []);
 
+  // A device told not to remember the security key must not keep one from before.
+  useEffect(() => {
+    if (!loadLockPreferences().rememberSecurityKey) {
+      services.setRememberSecurityKey(false).catch(() => undefined);
+    }
+  }, [services]);
+
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = "en-US";
   }, []);
 
   if (!navigator) return null;
-  return <AppFrame navigator={navigator} theme={theme} />;
+  return (
+    <StartOverProvider value={startOver}>
+      <AppFrame navigator={navigator} theme={theme} />
+    </StartOverProvider>
+  );
 }

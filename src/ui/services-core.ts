@@ -14,6 +14,7 @@ const data = () => import("../pod/data/index.js");
 const kvDocument = () => import("../app/kv-document.js");
 const rest = () => import("../pod/rest/index.js");
 const sharing = () => import("../pod/sharing/index.js");
+const keys = () => import("../pod/keys/index.js");
 
 function debug(line: string): void {
   if (isPlatformConfigured()) platform().debug(line);
@@ -77,5 +78,9 @@ export function coreServices(): Services {
     readPermission: async (fileName, screen, child) =>
       (await sharing()).readPermission(fileName, screen, child),
     getAgentType,
+    listDataFiles: async () => (await data()).listDataFiles(),
+    lockKeys: async () => (await keys()).KeyManager.lock(),
+    unlockKeys: async (screen, child) => (await keys()).getKeyFromUserIfRequired(screen, child),
+    setRememberSecurityKey: async (remember) => (await keys()).KeyManager.setRememberSecurityKey(remember),
   };
 }

@@ -87,6 +87,14 @@ export interface Services {
     child: ScreenRef,
   ): Promise<Map<string, PermissionEntry>>;
   getAgentType(agentType: string, receiver: string): string;
+  /** The files of the app's data folder, by their paths inside it. */
+  listDataFiles(): Promise<string[]>;
+  /** Forgets the keys until the security key is typed again (the editor's lock). */
+  lockKeys(): Promise<void>;
+  /** Asks for the security key when the keys are locked or not yet known. */
+  unlockKeys(screen: ScreenContext, child: ScreenRef): Promise<void>;
+  /** Whether this device keeps the security key; off removes the one it holds. */
+  setRememberSecurityKey(remember: boolean): Promise<void>;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

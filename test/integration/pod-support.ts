@@ -1,8 +1,6 @@
 // Shared set-up of the pod integration tests: a Node platform over a private data folder, logins
 // completed over HTTP against the real server, and raw requests as another user.
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { rm } from "node:fs/promises";
 import { Parser } from "n3";
 import { type AuthData, authenticate, genDpopToken } from "../../src/oidc/index.js";
 import { configurePlatform } from "../../src/platform/index.js";
@@ -10,6 +8,7 @@ import { nodePlatform } from "../../src/platform/node/index.js";
 import { KeyManager } from "../../src/pod/keys/index.js";
 import { AuthDataManager } from "../../src/pod/session/index.js";
 import { freePort, HttpLoginBrowser, type SolidServer, type TestUser } from "../support/index.js";
+import { makeTempDir } from "../support/temp-dir.js";
 
 export const SCOPES = ["openid", "profile", "offline_access", "webid"];
 
@@ -17,12 +16,14 @@ export interface PodTestContext {
   browser: HttpLoginBrowser;
   debugLines: string[];
   dataDir: string;
+  /** Removes the temporary data folder (call it in afterAll, so it goes also when a test fails). */
+  cleanup(): Promise<void>;
 }
 
 export function configureTestPlatform(): PodTestContext {
   const browser = new HttpLoginBrowser();
   const debugLines: string[] = [];
-  const dataDir = mkdtempSync(join(tmpdir(), "quillet-pod-"));
+  const dataDir = makeTempDir("pod");
   configurePlatform(
     nodePlatform({
       dataDir,
@@ -32,7 +33,7 @@ export function configureTestPlatform(): PodTestContext {
       debug: (l) => debugLines.push(l),
     }),
   );
-  return { browser, debugLines, dataDir };
+  return { browser, debugLines, dataDir, cleanup: () => rm(dataDir, { recursive: true, force: true }) };
 }
 
 /** Logs a user in as the app does (browser walk, loopback redirect, tokens) and returns the login. */

@@ -42,10 +42,39 @@ export class KeyManager {
   private static indKeyTable: Map<string, _IndKeyRecord> | undefined;
   // Bumped by clear(): a load that started before it must not fill the emptied state.
   private static generation = 0;
+  /** Whether a verified security key is kept in secure storage for the next start. */
+  private static remember = true;
+  /** Locked: the security key must be typed again; the stored one does not count. */
+  private static locked = false;
 
   private constructor() {}
 
+  /** Turning it off also removes the key this device holds. */
+  static async setRememberSecurityKey(remember: boolean): Promise<void> {
+    KeyManager.remember = remember;
+    if (!remember) await deleteStoredSecurityKey();
+  }
+
+  /**
+   * Forgets the security key and every key made from it until the security key is typed again
+   * (the stored one, if remembered, stays for the next start but does not unlock this one).
+   */
+  static async lock(): Promise<void> {
+    KeyManager.locked = true;
+    KeyManager.securityKey = undefined;
+    KeyManager.masterKey = undefined;
+    if (KeyManager.indKeyTable) {
+      for (const record of KeyManager.indKeyTable.values()) record.indKey = undefined;
+    }
+    if (!KeyManager.remember) await deleteStoredSecurityKey();
+  }
+
+  static isLocked(): boolean {
+    return KeyManager.locked;
+  }
+
   static async hasSecurityKey(): Promise<boolean> {
+    if (KeyManager.locked) return false;
     if (KeyManager.securityKey === undefined) KeyManager.securityKey = await readStoredSecurityKey();
     const key = KeyManager.securityKey;
     if (key === undefined) return false;
@@ -66,12 +95,12 @@ export class KeyManager {
     if (generation !== KeyManager.generation) return;
     KeyManager.securityKey = securityKey;
     KeyManager.masterKey = masterKey;
-    await writeToSecureStorage(SECURITY_KEY_STORAGE_KEY, securityKey);
+    KeyManager.locked = false;
+    if (KeyManager.remember) await writeToSecureStorage(SECURITY_KEY_STORAGE_KEY, securityKey);
   }
 
   static async forgetSecurityKey(): Promise<void> {
-    const storage = platform().secureStorage;
-    if (await storage.containsKey(SECURITY_KEY_STORAGE_KEY)) await storage.delete(SECURITY_KEY_STORAGE_KEY);
+    await deleteStoredSecurityKey();
     KeyManager.securityKey = undefined;
     KeyManager.masterKey = undefined;
     if (KeyManager.indKeyTable) {
@@ -81,6 +110,7 @@ export class KeyManager {
 
   static async getMasterKey(): Promise<Uint8Array> {
     if (KeyManager.masterKey) return KeyManager.masterKey;
+    if (KeyManager.locked) throw new SecurityKeyNotSetError();
     if (KeyManager.securityKey === undefined) KeyManager.securityKey = await readStoredSecurityKey();
     const key = KeyManager.securityKey;
     if (key === undefined) throw new SecurityKeyNotSetError();
@@ -160,6 +190,7 @@ export class KeyManager {
   }
 
   static async clear(): Promise<void> {
+    KeyManager.locked = false;
     KeyManager._dropCache();
     await KeyManager.forgetSecurityKey();
   }
@@ -244,6 +275,11 @@ export class KeyManager {
     const url = await KeyManager.getPubKeyFileUrl();
     await saveKeyFile(url, genPubKeyTTLStr(url, KeyManager.pubKey!));
   }
+}
+
+async function deleteStoredSecurityKey(): Promise<void> {
+  const storage = platform().secureStorage;
+  if (await storage.containsKey(SECURITY_KEY_STORAGE_KEY)) await storage.delete(SECURITY_KEY_STORAGE_KEY);
 }
 
 async function readStoredSecurityKey(): Promise<string | undefined> {

@@ -1,15 +1,21 @@
 // The working screen: an editable table of key-value pairs, saved encrypted to the pod.
 import AddCard from "@mui/icons-material/AddCard";
 import Info from "@mui/icons-material/Info";
+import Lock from "@mui/icons-material/Lock";
 import Logout from "@mui/icons-material/Logout";
 import Save from "@mui/icons-material/Save";
 import Search from "@mui/icons-material/Search";
+import Settings from "@mui/icons-material/Settings";
 import ShareRounded from "@mui/icons-material/ShareRounded";
+import Visibility from "@mui/icons-material/Visibility";
+import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
+import Snackbar from "@mui/material/Snackbar";
 import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
@@ -18,12 +24,16 @@ import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from "re
 import { showMyAbout } from "../about/showMyAbout.js";
 import { colors } from "../colors.js";
 import { alert } from "../dialogs/NoticeDialog.js";
+import { LockSettingsDialog } from "../lock/LockSettingsDialog.js";
+import { type LockPreferences, loadLockPreferences, saveLockPreferences } from "../lock/lock-preferences.js";
+import { useIdleLock } from "../lock/useIdleLock.js";
 import { logoutPopup } from "../logout/LogoutDialog.js";
 import type { ScreenSpec } from "../nav/navigator.js";
 import { useRoute } from "../nav/route-context.js";
 import { LazyGrantPermissionUi } from "../permission/LazyGrantPermissionUi.js";
-import { Quillet } from "../Quillet.js";
 import { failureText, useServices } from "../services.js";
+import { useStartOver } from "../start-over.js";
+import { type ClipboardPort, copiedMessage, copyWithAutoClear } from "./clipboard-copy.js";
 import { KeyValueTable } from "./KeyValueTable.js";
 import {
   addNewRow,
@@ -33,6 +43,7 @@ import {
   openRows,
   type RowTable,
   savedMessage,
+  saveFailedMessage,
   updateRow,
 } from "./rows.js";
 
@@ -42,6 +53,8 @@ export interface KeyValueEditorProps {
   /** Handed to the writer, and from there to the security key prompt's Cancel. */
   child: ReactNode | ScreenSpec;
   keyValuePairs?: ReadonlyArray<{ key: string; value: string }>;
+  /** Where Copy puts values; the browser's clipboard by default. */
+  clipboard?: ClipboardPort;
 }
 
 export const shareTitle = "Demonstrating data sharing functionality";
@@ -52,9 +65,14 @@ export function activeButtonStyle(enabled: boolean): { color: string } {
   return { color: enabled ? colors.orange : colors.grey400 };
 }
 
-export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyValueEditorProps) {
+function browserClipboard(): ClipboardPort | undefined {
+  return typeof navigator === "undefined" ? undefined : navigator.clipboard;
+}
+
+export function KeyValueEditor({ title, fileName, child, keyValuePairs, clipboard }: KeyValueEditorProps) {
   const services = useServices();
   const route = useRoute();
+  const startOver = useStartOver();
   const [rows, setRowsState] = useState(() => openRows(keyValuePairs));
   const rowsNow = useRef<RowTable>(rows);
   const [modified, setModified] = useState(false);
@@ -62,6 +80,13 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
   const savingNow = useRef(false);
   const saveRun = useRef<Promise<void>>(undefined);
   const [filter, setFilter] = useState("");
+  // Values are hidden until asked for: a secret on screen is read over a shoulder.
+  const [valuesHidden, setValuesHidden] = useState(true);
+  const [revealed, setRevealed] = useState<ReadonlySet<number>>(() => new Set());
+  const [copyNotice, setCopyNotice] = useState<string | undefined>(undefined);
+  const [lockPreferences, setLockPreferences] = useState(loadLockPreferences);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [locked, setLocked] = useState(false);
   const [scrollToEnd, setScrollToEnd] = useState(0);
   // The pairs as the pod holds them: as opened, then as last saved. The permission screen leads
   // back to an editor on these, so coming back never shows a table older than the pod's.
@@ -124,7 +149,11 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
       return true;
     } catch (error) {
       services.debug(`Exception: ${failureText(error)}`);
-      if (route.isShown()) setSaving(false);
+      if (route.isShown()) {
+        setSaving(false);
+        // A save that ends in a debug line only looks like one that never ran.
+        await alert(route, saveFailedMessage(fileName, error));
+      }
       return false;
     }
   };
@@ -161,7 +190,67 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
     );
   };
 
-  const ids = useMemo(() => filterRows(rows, filter), [rows, filter]);
+  const lockNow = useCallback(() => {
+    setValuesHidden(true);
+    setRevealed(new Set());
+    setLocked(true);
+    services.lockKeys().catch((error) => services.debug(`Exception: ${failureText(error)}`));
+  }, [services]);
+  useIdleLock({
+    enabled: lockPreferences.autoLock && !locked,
+    idleMinutes: lockPreferences.idleMinutes,
+    lockWhenHidden: lockPreferences.lockWhenHidden,
+    onLock: lockNow,
+  });
+  const unlock = async () => {
+    try {
+      await services.unlockKeys(route.screen, child);
+      if (route.isShown()) setLocked(false);
+    } catch (error) {
+      services.debug(`Exception: ${failureText(error)}`);
+      if (route.isShown()) await alert(route, failureText(error));
+    }
+  };
+  const saveLockSettings = (next: LockPreferences) => {
+    setSettingsOpen(false);
+    setLockPreferences(next);
+    saveLockPreferences(next);
+    services
+      .setRememberSecurityKey(next.rememberSecurityKey)
+      .catch((error) => services.debug(`Exception: ${failureText(error)}`));
+  };
+
+  const ids = useMemo(
+    () => filterRows(rows, filter, { keysOnly: valuesHidden }),
+    [rows, filter, valuesHidden],
+  );
+
+  const toggleReveal = useCallback((id: number) => {
+    setRevealed((now) => {
+      const next = new Set(now);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+  }, []);
+  const toggleAllValues = useCallback(() => {
+    setValuesHidden((hidden) => !hidden);
+    setRevealed(new Set());
+  }, []);
+  const copyValue = useCallback(
+    (id: number) => {
+      const row = rowsNow.current.get(id);
+      const target = clipboard ?? browserClipboard();
+      if (!row || !target) return;
+      copyWithAutoClear(target, row.value).then(
+        () => setCopyNotice(copiedMessage()),
+        (error) => {
+          services.debug(`Exception: ${failureText(error)}`);
+          setCopyNotice("The value could not be copied.");
+        },
+      );
+    },
+    [clipboard, services],
+  );
 
   // The app bar's actions stay the same objects across renders, so a keystroke in a cell does not
   // redraw the bar; each call runs the latest version of its handler.
@@ -172,10 +261,11 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
       add: () => latest.current.addRow(),
       save: () => void latest.current.onSave(),
       share: () => void latest.current.share(),
-      logout: () => void logoutPopup(route, <Quillet />),
+      logout: () => void logoutPopup(route, startOver()),
+      settings: () => setSettingsOpen(true),
       about: () => void showMyAbout(route, services),
     }),
-    [route, services],
+    [route, services, startOver],
   );
 
   return (
@@ -195,6 +285,28 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
           <Box sx={{ height: 20 }} />
           <Typography sx={{ fontSize: 16 }}>Saving in Progress</Typography>
         </Box>
+      ) : locked ? (
+        <Box
+          sx={{
+            flex: 1,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 2,
+            px: 2,
+            textAlign: "center",
+          }}
+        >
+          <Lock sx={{ fontSize: 48, color: colors.grey }} />
+          <Typography sx={{ fontSize: 18 }}>Locked</Typography>
+          <Typography sx={{ fontSize: 15 }}>
+            The editor was locked after a time without use. Enter your security key to go on.
+          </Typography>
+          <Button variant="contained" onClick={() => void unlock()}>
+            Unlock
+          </Button>
+        </Box>
       ) : (
         <Box
           sx={{
@@ -206,8 +318,17 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
             py: 2,
           }}
         >
-          <Box sx={{ width: "75%", mb: 1 }}>
-            <FilterBox value={filter} onChange={setFilter} />
+          <Box sx={{ width: "75%", mb: 1, display: "flex", alignItems: "center", gap: 1 }}>
+            <FilterBox value={filter} onChange={setFilter} valuesHidden={valuesHidden} />
+            <Tooltip title={valuesHidden ? "Show all values" : "Hide all values"}>
+              <IconButton
+                aria-label={valuesHidden ? "Show all values" : "Hide all values"}
+                aria-pressed={!valuesHidden}
+                onClick={toggleAllValues}
+              >
+                {valuesHidden ? <Visibility /> : <VisibilityOff />}
+              </IconButton>
+            </Tooltip>
           </Box>
           <Box
             sx={{
@@ -226,10 +347,28 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
               onValueChange={updateRowValue}
               onDelete={removeRow}
               scrollToEnd={scrollToEnd}
+              valuesHidden={valuesHidden}
+              revealed={revealed}
+              onToggleReveal={toggleReveal}
+              onCopy={copyValue}
             />
           </Box>
         </Box>
       )}
+      {settingsOpen && (
+        <LockSettingsDialog
+          open
+          preferences={lockPreferences}
+          onSave={saveLockSettings}
+          onCancel={() => setSettingsOpen(false)}
+        />
+      )}
+      <Snackbar
+        open={copyNotice !== undefined}
+        message={copyNotice}
+        autoHideDuration={4000}
+        onClose={() => setCopyNotice(undefined)}
+      />
     </Box>
   );
 }
@@ -240,6 +379,7 @@ interface EditorActions {
   share(): void;
   logout(): void;
   about(): void;
+  settings(): void;
 }
 
 const EditorAppBar = memo(function EditorAppBar({
@@ -289,6 +429,11 @@ const EditorAppBar = memo(function EditorAppBar({
             <Info />
           </IconButton>
         </Tooltip>
+        <Tooltip title="Auto-lock and the security key on this device.">
+          <IconButton aria-label="Settings" onClick={actions.settings} sx={{ color: colors.orange }}>
+            <Settings />
+          </IconButton>
+        </Tooltip>
         <Box sx={{ width: 10 }} />
       </Toolbar>
     </AppBar>
@@ -298,15 +443,17 @@ const EditorAppBar = memo(function EditorAppBar({
 const FilterBox = memo(function FilterBox({
   value,
   onChange,
+  valuesHidden,
 }: {
   value: string;
   onChange(text: string): void;
+  valuesHidden: boolean;
 }) {
   return (
     <TextField
       size="small"
       fullWidth
-      placeholder="Filter by key or value"
+      placeholder={valuesHidden ? "Filter by key" : "Filter by key or value"}
       value={value}
       onChange={(e) => onChange(e.target.value)}
       slotProps={{

@@ -84,12 +84,27 @@ export function savedMessage(rowCount: number, fileName: string): string {
   return `Successfully saved ${rowCount} key-value pairs to "${fileName}" in PODs`;
 }
 
-/** Row ids whose key or value holds the filter text (any case); all ids for an empty filter. */
-export function filterRows(rows: RowTable, filter: string): number[] {
+/** The notice of a save that failed: the reason, and that the rows are still there to save again. */
+export function saveFailedMessage(fileName: string, error: unknown): string {
+  const reason = error instanceof Error ? error.message : String(error);
+  // A data file saved with its access control document unchecked says so itself.
+  if (error instanceof Error && error.name === "UnknownAclStatusError") return reason;
+  return `"${fileName}" was not saved: ${reason}. Your changes are still here; you can save again.`;
+}
+
+/**
+ * Row ids whose key or value holds the filter text (any case); all ids for an empty filter. With
+ * `keysOnly` (while values are hidden) values are not searched, so a filter cannot probe them.
+ */
+export function filterRows(rows: RowTable, filter: string, options: { keysOnly?: boolean } = {}): number[] {
   const needle = filter.trim().toLowerCase();
   const ids: number[] = [];
   for (const [id, row] of rows) {
-    if (needle === "" || row.key.toLowerCase().includes(needle) || row.value.toLowerCase().includes(needle))
+    if (
+      needle === "" ||
+      row.key.toLowerCase().includes(needle) ||
+      (!options.keysOnly && row.value.toLowerCase().includes(needle))
+    )
       ids.push(id);
   }
   return ids;

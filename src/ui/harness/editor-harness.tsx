@@ -37,6 +37,10 @@ const services: Services = {
   revokePermission: offline,
   readPermission: async () => new Map(),
   getAgentType: () => "",
+  listDataFiles: async () => [],
+  lockKeys: async () => {},
+  unlockKeys: async () => {},
+  setRememberSecurityKey: async () => {},
 };
 
 const count = Number(new URLSearchParams(window.location.search).get("rows") ?? 5000);
