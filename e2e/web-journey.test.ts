@@ -336,7 +336,13 @@ describe.skipIf(!chromiumPath)("the web build on a phone", () => {
     await retrieve();
     await granted.getByRole("row").filter({ hasText: bob.webId }).waitFor({ timeout: 60_000 });
     await shot("permissions-granted");
-    await app.getByRole("button", { name: `Delete permission of ${bob.webId}` }).click();
+    // On the phone's screen the table needs no sideways scrolling, and its buttons take a thumb.
+    const remove = app.getByRole("button", { name: `Delete permission of ${bob.webId}` });
+    const box = (await remove.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    expect(box.height).toBeGreaterThanOrEqual(48);
+    expect(await granted.evaluate((t) => t.scrollWidth <= t.parentElement!.clientWidth)).toBe(true);
+    await remove.click();
     await app.getByRole("dialog").getByRole("button", { name: "Yes" }).click();
     await app.getByRole("dialog").waitFor({ state: "detached" });
     await retrieve();
