@@ -321,8 +321,9 @@ describe.skipIf(!chromiumPath)("the web build on a phone", () => {
     await app.getByRole("button", { name: "Share" }).tap();
     await app.getByText("Share your data files with other PODs").waitFor();
     const granted = app.getByRole("table", { name: "Granted permissions" });
-    const path = app.getByRole("textbox", { name: "Data file path" });
-    await path.fill("key-value.ttl");
+    const path = app.getByRole("combobox", { name: "Data file path" });
+    await path.click();
+    await app.getByRole("option", { name: "key-value.ttl" }).click();
     await app.getByRole("textbox", { name: "Recipient's WebID" }).fill(bob.webId);
     await app.getByRole("checkbox", { name: "Read" }).check();
     await app.getByRole("button", { name: "Grant Permission" }).click();
