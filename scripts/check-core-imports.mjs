@@ -8,7 +8,7 @@ const forbidden = [
   [/^node:/, "a node: module"],
   [/^(react|react-dom)(\/|$)/, "React"],
   [/^@mui\//, "MUI"],
-  [/platform\/(node|web)(\/|$)/, "a platform adapter"],
+  [/platform\/(node|web|browser)(\/|$)/, "a platform adapter"],
   [/^(fs|path|os|http|https|crypto|child_process|net|url|stream|buffer|util|events)$/, "a Node built-in"],
   [/(^|\/)(ui|host)(\/|$)/, "an outer layer"],
 ];

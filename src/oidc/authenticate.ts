@@ -42,6 +42,20 @@ export interface AuthenticateOptions {
   onAuthenticator?: (authenticator: Authenticator) => void;
 }
 
+/** Another way to run a login (by redirect to the app's own address), in place of the loopback one. */
+export type LoginTransport = (
+  issuerUri: URL,
+  scopes: readonly string[],
+  options: AuthenticateOptions,
+) => Promise<AuthData>;
+
+let transport: LoginTransport | undefined;
+
+/** Makes `authenticate` use `next` (undefined: the loopback login again). Set by an entry point. */
+export function setLoginTransport(next: LoginTransport | undefined): void {
+  transport = next;
+}
+
 export function loopbackRedirectUri(port: number = LOOPBACK_PORT): string {
   return `http://localhost:${port}/`;
 }
@@ -79,6 +93,7 @@ export async function authenticate(
   options: AuthenticateOptions = {},
 ): Promise<AuthData> {
   if (options.signal?.aborted) throw new LoginCancelledError();
+  if (transport) return transport(new URL(String(issuerUri)), scopes, options);
   // Cancel also ends a discovery or registration that is waiting for its answer.
   const signal = options.signal ? { signal: options.signal } : {};
   const issuer = await Issuer.discover(issuerUri, signal);
@@ -124,9 +139,17 @@ export async function authenticate(
     options.signal?.removeEventListener("abort", onAbort);
   }
   await platform().browser.closeInAppView();
+  return authDataOf(client, rsaInfo, credential);
+}
 
+/** The auth data of a finished flow; `logoutUrl` may add to the end-session URL (a return address). */
+export async function authDataOf(
+  client: Client,
+  rsaInfo: RsaInfo,
+  credential: Credential,
+  logoutUrl: URL | undefined = credential.generateLogoutUrl(),
+): Promise<AuthData> {
   const tokenResponse = await credential.getTokenResponse();
-  const logoutUrl = credential.generateLogoutUrl();
   return {
     client,
     rsaInfo,

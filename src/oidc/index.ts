@@ -22,4 +22,5 @@ export * from "./openid/metadata.js";
 export * from "./openid/pkce.js";
 export * from "./openid/random.js";
 export * from "./openid/token_response.js";
+export * from "./redirect-login.js";
 export * from "./registration.js";

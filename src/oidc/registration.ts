@@ -6,7 +6,7 @@ export async function clientDynamicReg(
   redirectUris: readonly string[],
   authMethod: string,
   scopes: readonly string[],
-  options: { signal?: AbortSignal } = {},
+  options: { signal?: AbortSignal; postLogoutRedirectUris?: readonly string[] } = {},
 ): Promise<string> {
   const signal = options.signal ? { signal: options.signal } : {};
   const response = await limitedFetch(
@@ -26,6 +26,9 @@ export async function clientDynamicReg(
         grant_types: ["authorization_code", "refresh_token"],
         redirect_uris: redirectUris,
         token_endpoint_auth_method: authMethod,
+        ...(options.postLogoutRedirectUris
+          ? { post_logout_redirect_uris: options.postLogoutRedirectUris }
+          : {}),
       }),
     },
     signal,

@@ -5,7 +5,7 @@ import logoUrl from "./assets/quillet_logo.svg";
 import { colors } from "./colors.js";
 import { Home } from "./home/Home.js";
 import { loadLockPreferences } from "./lock/lock-preferences.js";
-import { SolidLogin } from "./login/SolidLogin.js";
+import { type LoginStartup, SolidLogin } from "./login/SolidLogin.js";
 import { AppFrame } from "./nav/AppFrame.js";
 import { useRootNavigator } from "./nav/NavigatorView.js";
 import { Navigator } from "./nav/navigator.js";
@@ -15,7 +15,7 @@ import { animationsDisabled, makeTheme } from "./theme.js";
 
 export const appTitle = "Solid Quillet";
 
-function loginScreen(defaultServerUrl: string, documentationUrl: string) {
+function loginScreen(defaultServerUrl: string, documentationUrl: string, startup?: LoginStartup) {
   return (
     <SolidLogin
       image={imageUrl}
@@ -49,13 +49,15 @@ function loginScreen(defaultServerUrl: string, documentationUrl: string) {
       }}
       child={<Home />}
       required={false}
+      {...(startup ? { startup } : {})}
     />
   );
 }
 
 const startOver = () => <Quillet />;
 
-export function Quillet() {
+/** `startup`: what the first login screen does at once (the web build's return from a login). */
+export function Quillet({ startup }: { startup?: LoginStartup } = {}) {
   const services = useServices();
   const root = useRootNavigator();
   const { defaultServerUrl, documentationUrl } = services.settings();
@@ -66,8 +68,8 @@ export function Quillet() {
   }, [root, defaultServerUrl, documentationUrl]);
 
   const navigator = useMemo(
-    () => (root ? null : new Navigator(loginScreen(defaultServerUrl, documentationUrl))),
-    [root, defaultServerUrl, documentationUrl],
+    () => (root ? null : new Navigator(loginScreen(defaultServerUrl, documentationUrl, startup))),
+    [root, defaultServerUrl, documentationUrl, startup],
   );
   const theme = useMemo(() => makeTheme(animationsDisabled()), []);
 

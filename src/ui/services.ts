@@ -57,6 +57,11 @@ export interface Services {
   /** Abandons a login waiting for the browser's redirect; the pending solidAuthenticate then fails. */
   cancelLogin(): void;
   logoutPod(): Promise<boolean>;
+  /**
+   * Removes everything this app keeps on the device (login, security key, the storage's own key) and
+   * starts the app afresh. Only where the platform has it (the web build).
+   */
+  forgetDevice?(): Promise<void>;
 
   initialStructureTest(folders: string[], files: Map<string, string[]>): Promise<StructureTestResult>;
   initPod(securityKey: string, options?: InitPodOptions): Promise<void>;

@@ -38,8 +38,14 @@ export function tokenRequestHeaders(client: Client, dPoPToken: string, order: "c
     headers["content-type"] = "application/x-www-form-urlencoded";
     headers.DPoP = dPoPToken;
   }
-  headers.Authorization = client.basicAuthorization();
+  // A public client (a Client ID Document) has no secret: it names itself in the body instead.
+  if (client.clientSecret !== undefined) headers.Authorization = client.basicAuthorization();
   return headers;
+}
+
+/** The "client_id" body member of a public client's token requests; nothing for a client with a secret. */
+export function publicClientId(client: Client): { client_id?: string } {
+  return client.clientSecret === undefined ? { client_id: client.clientId } : {};
 }
 
 /** Fails with the provider's error when the answer carries a non-null "error". */
@@ -89,7 +95,12 @@ export class Credential {
     if (refreshToken === undefined)
       throw new TypeError("The token response has no refresh token to refresh with");
     const endpoint = this.client.issuer.tokenEndpoint;
-    const body = { grant_type: "refresh_token", token_type: "DPoP", refresh_token: refreshToken };
+    const body = {
+      grant_type: "refresh_token",
+      token_type: "DPoP",
+      refresh_token: refreshToken,
+      ...publicClientId(this.client),
+    };
     const send = async (proof: string) =>
       checkTokenAnswer(
         await http.post(endpoint, body, { headers: tokenRequestHeaders(this.client, proof, "refresh") }),

@@ -1,7 +1,13 @@
 // One authorization attempt: the authorization code flow with PKCE (S256).
 import { jsonBase64 } from "../jwt/base64.js";
 import type { Client } from "./client.js";
-import { Credential, checkTokenAnswer, type ProofMaker, tokenRequestHeaders } from "./credential.js";
+import {
+  Credential,
+  checkTokenAnswer,
+  type ProofMaker,
+  publicClientId,
+  tokenRequestHeaders,
+} from "./credential.js";
 import { withDpopNonceRetry } from "./dpop_nonce.js";
 import { http } from "./http_util.js";
 import { isJsonObject } from "./json_object.js";
@@ -68,13 +74,20 @@ export function checkResponseIssuer(metadata: OpenIdProviderMetadata, iss: strin
   if (iss !== expected) throw new AuthorizationResponseIssuerError(expected, iss);
 }
 
+/** What a flow must keep to be finished after the page that started it is gone (a login by redirect). */
+export interface FlowSecrets {
+  state: string;
+  nonce: string;
+  codeVerifier: string;
+}
+
 export class Flow {
   readonly type: FlowType = "proofKeyForCodeExchange";
   readonly responseType = "code";
   readonly scopes: string[] = [];
   readonly additionalParameters = new Map<string, string>();
-  readonly state = _randomString(20);
-  readonly nonce = _randomString(16);
+  readonly state: string;
+  readonly nonce: string;
   readonly redirectUri: URL;
   dPoPToken: string;
   readonly remakeProof: ProofMaker | undefined;
@@ -83,7 +96,10 @@ export class Flow {
     readonly client: Client,
     options: FlowOptions,
     readonly _proofKeyForCodeExchange: ReadonlyMap<"code_verifier" | "code_challenge", string>,
+    saved?: Pick<FlowSecrets, "state" | "nonce">,
   ) {
+    this.state = saved?.state ?? _randomString(20);
+    this.nonce = saved?.nonce ?? _randomString(16);
     this.scopes.push(...(options.scopes ?? []));
     this.dPoPToken = options.dPoPToken;
     this.redirectUri = new URL(String(options.redirectUri));
@@ -97,6 +113,24 @@ export class Flow {
       ["code_challenge", await codeChallengeS256(verifier)],
     ] as const);
     return new Flow(client, options, pkce);
+  }
+
+  /** A flow started earlier (by another page), with its state, nonce and verifier. */
+  static async resume(client: Client, options: FlowOptions, secrets: FlowSecrets): Promise<Flow> {
+    const pkce = new Map([
+      ["code_verifier", secrets.codeVerifier],
+      ["code_challenge", await codeChallengeS256(secrets.codeVerifier)],
+    ] as const);
+    return new Flow(client, options, pkce, secrets);
+  }
+
+  /** The secrets `resume` needs. */
+  get secrets(): FlowSecrets {
+    return {
+      state: this.state,
+      nonce: this.nonce,
+      codeVerifier: this._proofKeyForCodeExchange.get("code_verifier")!,
+    };
   }
 
   /** The provider's authorization endpoint with the request's parameters in their order. */
@@ -140,6 +174,7 @@ export class Flow {
       code,
       redirect_uri: this.redirectUri.href,
       code_verifier: this._proofKeyForCodeExchange.get("code_verifier")!,
+      ...publicClientId(this.client),
     };
     const send = async (proof: string) =>
       checkTokenAnswer(

@@ -7,16 +7,35 @@ import DialogContent from "@mui/material/DialogContent";
 import Typography from "@mui/material/Typography";
 import { lazy, Suspense } from "react";
 import logoUrl from "../assets/quillet_logo.svg";
+import { ConfirmDialog } from "../dialogs/ConfirmDialog.js";
 import { NavDialog } from "../nav/NavDialog.js";
 import { asDialog } from "../nav/navigator.js";
 import { type RouteHandle, useRoute } from "../nav/route-context.js";
-import type { Services } from "../services.js";
+import { failureText, type Services, useServices } from "../services.js";
 import { aboutText, legalese } from "./aboutText.js";
 
 const AboutMarkdown = lazy(() => import("./AboutMarkdown.js"));
 
 export function AboutDialog({ name, version }: { name: string; version: string }) {
   const route = useRoute();
+  const services = useServices();
+  const forgetDevice = services.forgetDevice?.bind(services);
+  const forget = async () => {
+    if (!forgetDevice) return;
+    const sure = await route.push(
+      asDialog(
+        <ConfirmDialog
+          title="Forget this device"
+          message="Remove your login, your security key and everything else Quillet keeps in this browser? Your pod and its data stay as they are."
+          confirmLabel="Forget"
+          cancelLabel="Cancel"
+          destructive
+        />,
+      ),
+    );
+    if (sure !== true) return;
+    await forgetDevice().catch((error) => services.debug(`Exception: ${failureText(error)}`));
+  };
   return (
     <NavDialog aria-labelledby={`about-${route.route.id}`}>
       <DialogContent>
@@ -39,6 +58,11 @@ export function AboutDialog({ name, version }: { name: string; version: string }
         </Box>
       </DialogContent>
       <DialogActions>
+        {forgetDevice && (
+          <Button color="error" onClick={() => void forget()}>
+            Forget this device
+          </Button>
+        )}
         <Button onClick={() => route.close()}>Close</Button>
       </DialogActions>
     </NavDialog>

@@ -35,6 +35,15 @@ export interface SolidLoginProps {
   /** Where the app goes on after a login, or on Continue. */
   child: ReactNode | ScreenSpec;
   required: boolean;
+  /** What the screen does once it is first shown (the web build's way back from a login). */
+  startup?: LoginStartup;
+}
+
+export interface LoginStartup {
+  /** Log in at once, as the Login button does (a login answer or a stored login is waiting). */
+  login?: boolean;
+  /** A notice to show first (a refused login answer). */
+  notice?: { title: string; message: string };
 }
 
 interface Startup {
@@ -54,6 +63,7 @@ export function SolidLogin(props: SolidLoginProps) {
   const serverStart = useContext(ServerStartContext);
   const [waitingForServer, setWaitingForServer] = useState(false);
   const waiting = useRef(false);
+  const startedOnce = useRef(false);
 
   useEffect(() => {
     if (startup.current) return;
@@ -121,6 +131,17 @@ export function SolidLogin(props: SolidLoginProps) {
     closeProgress();
     if (route.isShown()) await route.replaceThis(child);
   };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, on the screen's first showing
+  useEffect(() => {
+    const plan = props.startup;
+    if (!plan || startedOnce.current) return;
+    startedOnce.current = true;
+    void (async () => {
+      if (plan.notice) await route.screen.showNotice(plan.notice.title, plan.notice.message);
+      if (plan.login && route.isShown()) await login();
+    })();
+  }, []);
 
   const open = (url: string) => {
     services.launchUrl(url).catch((error) => services.debug(`Exception: ${failureText(error)}`));

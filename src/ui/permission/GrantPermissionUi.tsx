@@ -129,6 +129,34 @@ function DataFilePathField(props: { form: UseFormReturn<FormValues>; label: stri
   );
 }
 
+/**
+ * On a phone the table is one block per receiver (the WebID on its own line, type and permissions
+ * under it with their column names, the delete button beside them), so nothing scrolls sideways.
+ */
+const stackedOnPhones = {
+  "@media (max-width: 599.95px)": {
+    "& thead": {
+      position: "absolute",
+      width: "1px",
+      height: "1px",
+      overflow: "hidden",
+      clipPath: "inset(50%)",
+    },
+    "& tbody tr": {
+      display: "grid",
+      gridTemplateColumns: "1fr auto",
+      alignItems: "center",
+      py: 1,
+      borderBottom: "1px solid rgba(224, 224, 224, 1)",
+    },
+    "& tbody td": { display: "block", border: 0, px: 0, py: 0.25, textAlign: "left" },
+    "& tbody td:first-of-type": { gridColumn: "1 / -1" },
+    "& tbody td[data-label]": { gridColumn: 1 },
+    "& tbody td[data-label]::before": { content: 'attr(data-label) ": "', color: "text.secondary" },
+    "& tbody td:last-of-type": { gridColumn: 2, gridRow: "2 / span 2" },
+  },
+} as const;
+
 export function exampleWebId(serverUrl: string): string {
   return `${serverUrl.replace(/\/+$/, "")}/alice/profile/card#me`;
 }
@@ -285,7 +313,7 @@ export default function GrantPermissionUi({ child, title, backgroundColor }: Gra
         </Box>
         <Typography sx={{ fontSize: 22, fontWeight: "bold" }}>Granted permissions</Typography>
         <TableContainer>
-          <Table size="small" aria-label="Granted permissions">
+          <Table size="small" aria-label="Granted permissions" sx={stackedOnPhones}>
             <TableHead>
               <TableRow>
                 {columns.map((c) => (
@@ -299,18 +327,22 @@ export default function GrantPermissionUi({ child, title, backgroundColor }: Gra
             </TableHead>
             <TableBody>
               {[...permMap].map(([receiver, entry]) => (
-                <TableRow key={receiver}>
-                  <TableCell>
+                <TableRow key={receiver} role="row">
+                  <TableCell role="cell">
                     <Typography sx={{ fontWeight: "bold", userSelect: "text", wordBreak: "break-all" }}>
                       {receiver}
                     </Typography>
                   </TableCell>
-                  <TableCell>{services.getAgentType(entry.agentType, receiver)}</TableCell>
-                  <TableCell>{(entry.permissions ?? []).join(", ")}</TableCell>
-                  <TableCell align="center">
+                  <TableCell role="cell" data-label={columns[1]?.label}>
+                    {services.getAgentType(entry.agentType, receiver)}
+                  </TableCell>
+                  <TableCell role="cell" data-label={columns[2]?.label}>
+                    {(entry.permissions ?? []).join(", ")}
+                  </TableCell>
+                  <TableCell role="cell" align="center">
                     <IconButton
                       aria-label={`Delete permission of ${receiver}`}
-                      sx={{ color: colors.red }}
+                      sx={{ color: colors.red, width: 48, height: 48 }}
                       onClick={() => confirmRevoke(receiver, entry)}
                     >
                       <Delete sx={{ fontSize: 24 }} />

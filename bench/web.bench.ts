@@ -1,0 +1,158 @@
+// The web build's figures: what the login screen's first load transfers (each file gzip-compressed, as
+// a static host sends it), and login to editor beside the host's variant: with a stored login, from a
+// reload of the page to the editor showing the pairs (the web build goes on by itself, the host's page
+// after a press of Login). Both run against one real Solid server in the same Chromium; runs alternate
+// and each figure is the median.
+import { spawnSync } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Page } from "playwright-core";
+import { chromiumPath, type E2eBrowser, launchBrowser } from "../e2e/support/browser.js";
+import { APP_ROOT, type HostProcess, startHostProcess } from "../e2e/support/host-process.js";
+import { logInAndConsent } from "../e2e/support/solid-pages.js";
+import { serveStatic } from "../scripts/static-server.js";
+import { freePort } from "../test/support/free-port.js";
+import { startSolidServer } from "../test/support/solid-server.js";
+
+const FIRST_LOAD_GOAL_KB = 250;
+const RATIO_GOAL = 1.2;
+const RUNS = 3;
+const KEY = "bench security key 1";
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const s = (ms: number): string => `${(ms / 1000).toFixed(2)} s`;
+
+function buildWeb(outDir: string, appUrl: string, serverUrl: string): void {
+  const built = spawnSync("npx", ["vite", "build", "-c", "vite.web.config.ts", "--logLevel", "warn"], {
+    cwd: APP_ROOT,
+    encoding: "utf8",
+    env: {
+      ...process.env,
+      QUILLET_WEB_URL: appUrl,
+      QUILLET_WEB_SERVER_URL: serverUrl,
+      QUILLET_WEB_OUT_DIR: outDir,
+    },
+  });
+  if (built.status !== 0) throw new Error(`The web build failed:\n${built.stderr}`);
+}
+
+/** Every file of the app's origin fetched until the login screen is shown and the network is idle. */
+async function firstLoadKb(browser: E2eBrowser, appUrl: string): Promise<{ kb: number; files: number }> {
+  const context = await browser.browser.newContext();
+  await context.route("**/*", (route) => route.continue());
+  const page = await context.newPage();
+  const sizes: Promise<number>[] = [];
+  page.on("response", (res) => {
+    if (!res.url().startsWith(appUrl)) return;
+    sizes.push(
+      res.body().then(
+        (b) => gzipSync(b, { level: 9 }).length,
+        () => 0,
+      ),
+    );
+  });
+  await page.goto(appUrl, { waitUntil: "networkidle" });
+  await page.getByRole("button", { name: "Login", exact: true }).waitFor();
+  const all = await Promise.all(sizes);
+  await context.close();
+  return { kb: all.reduce((a, b) => a + b, 0) / 1024, files: all.length };
+}
+
+async function setUpPod(page: Page): Promise<void> {
+  await page.getByLabel("SECURITY KEY", { exact: true }).fill(KEY);
+  await page.getByLabel("RETYPE SECURITY KEY", { exact: true }).fill(KEY);
+  await page.getByRole("checkbox").check();
+  await page
+    .getByRole("button", { name: "SUBMIT", exact: true })
+    .or(page.getByRole("button", { name: "Submit", exact: true }))
+    .click();
+}
+
+async function editorShown(page: Page): Promise<void> {
+  await page.getByRole("table", { name: "Key-value pairs" }).waitFor({ timeout: 120_000 });
+}
+
+export async function run(): Promise<void> {
+  if (!chromiumPath) {
+    console.log("web build: skipped (no Chromium: install Debian's chromium or set QUILLET_CHROMIUM)");
+    return;
+  }
+  const css = await startSolidServer();
+  const outDir = await mkdtemp(join(tmpdir(), "quillet-bench-web-"));
+  const port = await freePort();
+  const appUrl = `http://localhost:${port}/`;
+  buildWeb(outDir, appUrl, css.serverUrl);
+  const site = await serveStatic(outDir, { port });
+  const browser = await launchBrowser();
+  let host: HostProcess | undefined;
+  try {
+    const first = await firstLoadKb(browser, appUrl);
+    console.log(
+      `web build, login screen's first load: ${first.kb.toFixed(1)} KB gzip (${first.files} files)` +
+        `   goal ≤ ${FIRST_LOAD_GOAL_KB} KB   ${first.kb <= FIRST_LOAD_GOAL_KB ? "met" : "MISSED"}`,
+    );
+
+    const alice = await css.createUser("alice");
+    const owner = { email: alice.email, password: alice.password, webId: alice.webId };
+    const web = await browser.newPage();
+    await web.goto(appUrl);
+    await web.getByRole("button", { name: "Login", exact: true }).click();
+    await logInAndConsent(web, owner);
+    await setUpPod(web);
+    await editorShown(web);
+    // A saved file, so that both variants read, decrypt and show it.
+    for (let i = 0; i < 3; i++) {
+      await web.getByRole("button", { name: "Add a new row" }).click();
+      await web.getByRole("textbox", { name: "Key", exact: true }).nth(i).fill(`key${i}`);
+      await web.getByRole("textbox", { name: "Value", exact: true }).nth(i).fill(`value ${i}`);
+    }
+    await web.getByRole("button", { name: "Save" }).click();
+    await web
+      .getByRole("dialog")
+      .getByText(/Successfully saved 3/)
+      .waitFor({ timeout: 60_000 });
+    await web.getByRole("dialog").getByRole("button").last().click();
+
+    host = await startHostProcess({ env: browser.hostEnv, args: ["--server-url", css.serverUrl] });
+    const hosted = await browser.newPage();
+    await hosted.goto(host.launchUrl);
+    await hosted.getByRole("button", { name: "Login", exact: true }).click();
+    const idp = await browser.nextOpenedPage();
+    await logInAndConsent(idp, owner);
+    await idp.waitForURL(/^http:\/\/localhost:4400\//);
+    await idp.close();
+    const field = hosted.getByLabel(/^security key$/i);
+    await field.waitFor({ timeout: 120_000 });
+    await field.fill(KEY);
+    await hosted.getByRole("button", { name: "Submit", exact: true }).click();
+    await editorShown(hosted);
+
+    const webMs: number[] = [];
+    const hostMs: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      let t = performance.now();
+      await web.reload();
+      await editorShown(web);
+      webMs.push(performance.now() - t);
+      t = performance.now();
+      await hosted.reload();
+      await hosted.getByRole("button", { name: "Login", exact: true }).click();
+      await editorShown(hosted);
+      hostMs.push(performance.now() - t);
+    }
+    const ratio = median(webMs) / median(hostMs);
+    console.log(`host's page, reload to editor with the stored login: ${s(median(hostMs))}`);
+    console.log(
+      `web build, reload to editor with the stored login: ${s(median(webMs))}` +
+        `   ${ratio.toFixed(2)}× the host's   goal ≤ ${RATIO_GOAL}×   ${ratio <= RATIO_GOAL ? "met" : "MISSED"}`,
+    );
+  } finally {
+    await browser.close();
+    await host?.dispose();
+    await site.close();
+    await css.stop();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
