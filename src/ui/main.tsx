@@ -3,6 +3,8 @@ import { createRoot } from "react-dom/client";
 import { configurePlatform } from "../platform/index.js";
 import { connectToHost, HostSessionError } from "../platform/web/index.js";
 import { configureSettings } from "../pod/settings.js";
+import { LiveUpdatesContext } from "./editor/live-updates-context.js";
+import { coreLiveUpdates } from "./editor/live-updates-core.js";
 import { Quillet } from "./Quillet.js";
 import { ServicesContext } from "./services.js";
 import { coreServices } from "./services-core.js";
@@ -35,7 +37,9 @@ async function main(): Promise<void> {
   }
   createRoot(root).render(
     <ServicesContext value={coreServices()}>
-      <Quillet />
+      <LiveUpdatesContext value={coreLiveUpdates()}>
+        <Quillet />
+      </LiveUpdatesContext>
     </ServicesContext>,
   );
 }

@@ -35,6 +35,7 @@ import {
   savedMessage,
   updateRow,
 } from "./rows.js";
+import { useLiveUpdates } from "./useLiveUpdates.js";
 
 export interface KeyValueEditorProps {
   title: string;
@@ -71,6 +72,17 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
     rowsNow.current = next;
     setRowsState(next as ReturnType<typeof openRows>);
   }, []);
+
+  // Another device's save of this file: a banner offers the stored version. "Merge now" (onMerge)
+  // is left out until a save merges with what another device stored; until then Reload warns.
+  const live = useLiveUpdates(fileName, {
+    modified,
+    onReloaded: (pairs) => {
+      setRows(openRows(pairs));
+      podPairs.current = pairs;
+      setModified(false);
+    },
+  });
 
   const updateRowKey = useCallback(
     (id: number, text: string) => {
@@ -117,7 +129,7 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
     try {
       const ttl = await services.genTTLStr(checked.pairs);
       if (!route.isShown()) return false;
-      await services.writePod(fileName, ttl, route.screen, child);
+      await live.ownSave(() => services.writePod(fileName, ttl, route.screen, child));
       podPairs.current = checked.pairs;
       await alert(route, savedMessage(table.size, fileName));
       if (route.isShown()) setSaving(false);
@@ -181,6 +193,7 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <EditorAppBar title={title} modified={modified} actions={actions} />
+      {live.banner}
       {saving ? (
         <Box
           sx={{

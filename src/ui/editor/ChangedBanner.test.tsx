@@ -1,0 +1,127 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { renderScreen, scriptedServices } from "../testing/scripted.js";
+import { ChangedBanner, reloadReplacesEdits } from "./ChangedBanner.js";
+import { KeyValueEditor } from "./KeyValueEditor.js";
+import { type LiveUpdates, LiveUpdatesContext, type RemoteChange } from "./live-updates-context.js";
+
+/** A watcher the test drives: it says when "another device" saved. */
+function scriptedLive() {
+  let report: ((change: RemoteChange) => void) | undefined;
+  const live = {
+    watch: vi.fn((_file: string, onChange: (change: RemoteChange) => void) => {
+      report = onChange;
+      return { stop: live.stopped, ownSave: live.ownSave };
+    }),
+    stopped: vi.fn(),
+    ownSave: vi.fn(async <T,>(save: () => Promise<T>) => save()),
+    changed: (change: RemoteChange = { kind: "changed", etag: '"2"', via: "notification" }) =>
+      act(() => report?.(change)),
+  };
+  return live;
+}
+
+function openEditor(live: ReturnType<typeof scriptedLive>, services = scriptedServices()) {
+  const view = renderScreen(
+    <LiveUpdatesContext value={live as unknown as LiveUpdates}>
+      <KeyValueEditor
+        title="Editor"
+        fileName="key-value.ttl"
+        child={<p>child</p>}
+        keyValuePairs={[{ key: "a", value: "1" }]}
+      />
+    </LiveUpdatesContext>,
+    services,
+  );
+  return { ...view, user: userEvent.setup() };
+}
+
+const banner = () => screen.queryByRole("alert");
+const valueCells = () => screen.getAllByRole("textbox", { name: "Value" }) as HTMLInputElement[];
+
+describe("the changed-on-another-device banner in the editor", { timeout: 20_000 }, () => {
+  it("without edits offers Reload, which shows the stored pairs", async () => {
+    const live = scriptedLive();
+    const services = scriptedServices({
+      readPod: vi.fn(async () => "stored text"),
+      parseTTLStr: vi.fn(async () => [{ key: "a", value: "from the other device" }]),
+    });
+    const { user } = openEditor(live, services);
+    expect(live.watch).toHaveBeenCalledWith("key-value.ttl", expect.any(Function), {});
+    expect(banner()).toBeNull();
+    live.changed();
+    expect(banner()).toHaveTextContent("Changed on another device");
+    expect(banner()).not.toHaveTextContent(reloadReplacesEdits);
+    await user.click(screen.getByRole("button", { name: "Reload" }));
+    await waitFor(() => expect(banner()).toBeNull());
+    expect(services.readPod).toHaveBeenCalledWith("quillet/data/key-value.ttl", expect.anything());
+    expect(valueCells().map((c) => c.value)).toEqual(["from the other device"]);
+    expect(screen.getByRole("button", { name: "Save" })).toBeDisabled();
+  });
+
+  it("with edits warns that Reload replaces them, and Reload does", async () => {
+    const live = scriptedLive();
+    const services = scriptedServices({
+      readPod: vi.fn(async () => "stored text"),
+      parseTTLStr: vi.fn(async () => [{ key: "b", value: "theirs" }]),
+    });
+    const { user } = openEditor(live, services);
+    await user.type(valueCells()[0]!, "2");
+    live.changed();
+    expect(banner()).toHaveTextContent(`Changed on another device${reloadReplacesEdits}`);
+    expect(screen.queryByRole("button", { name: "Merge now" })).toBeNull();
+    await user.click(screen.getByRole("button", { name: "Reload" }));
+    await waitFor(() => expect(valueCells().map((c) => c.value)).toEqual(["theirs"]));
+    expect(screen.getByRole("button", { name: "Save" })).toBeDisabled();
+  });
+
+  it("can be dismissed; this device's save runs through the watch, and leaving the screen ends it", async () => {
+    const live = scriptedLive();
+    const services = scriptedServices();
+    const { user, navigator } = openEditor(live, services);
+    live.changed({ kind: "deleted", via: "poll" });
+    expect(banner()).toHaveTextContent("Deleted on another device");
+    await user.click(screen.getByRole("button", { name: "Dismiss" }));
+    expect(banner()).toBeNull();
+    await user.type(valueCells()[0]!, "2");
+    await user.click(screen.getByRole("button", { name: "Save" }));
+    await user.click(await screen.findByRole("button", { name: "OK" }));
+    expect(live.ownSave).toHaveBeenCalledTimes(1);
+    expect(services.writePod).toHaveBeenCalledTimes(1);
+    expect(live.stopped).not.toHaveBeenCalled();
+    await act(async () => {
+      navigator.resetTo(<p>elsewhere</p>);
+    });
+    expect(live.stopped).toHaveBeenCalled();
+  });
+});
+
+describe("the banner alone", () => {
+  const change: RemoteChange = { kind: "changed", via: "notification" };
+  it.each([
+    { modified: false, merge: false, button: "Reload", warning: false },
+    { modified: false, merge: true, button: "Reload", warning: false },
+    { modified: true, merge: false, button: "Reload", warning: true },
+    { modified: true, merge: true, button: "Merge now", warning: false },
+  ])("edits $modified, merge offered $merge: $button", async ({ modified, merge, button, warning }) => {
+    const onReload = vi.fn();
+    const onMerge = vi.fn();
+    render(
+      <ChangedBanner
+        change={change}
+        modified={modified}
+        onReload={onReload}
+        {...(merge ? { onMerge } : {})}
+        onDismiss={() => {}}
+      />,
+    );
+    expect(screen.getAllByRole("button").map((b) => b.textContent || b.getAttribute("aria-label"))).toEqual([
+      button,
+      "Dismiss",
+    ]);
+    expect(screen.getByRole("alert").textContent?.includes(reloadReplacesEdits)).toBe(warning);
+    await userEvent.setup().click(screen.getByRole("button", { name: button }));
+    expect((button === "Reload" ? onReload : onMerge).mock.calls).toHaveLength(1);
+  });
+});

@@ -1,0 +1,65 @@
+// The real watcher behind the editor: the pod's notification channel over the browser's WebSocket,
+// or polling, paused while the page is hidden. The core is loaded on first use.
+import { isPlatformConfigured, platform } from "../../platform/index.js";
+import type { FileWatch, SocketConstructor, Visibility } from "../../pod/notifications/index.js";
+import type { LiveUpdates, LiveWatchHandle } from "./live-updates-context.js";
+
+const notifications = () => import("../../pod/notifications/index.js");
+const layout = () => import("../../pod/layout/index.js");
+const rest = () => import("../../pod/rest/request.js");
+
+function debug(line: string): void {
+  if (isPlatformConfigured()) platform().debug(line);
+}
+
+export function documentVisibility(doc: Document = document): Visibility {
+  return {
+    isVisible: () => doc.visibilityState !== "hidden",
+    subscribe(listener) {
+      doc.addEventListener("visibilitychange", listener);
+      return () => doc.removeEventListener("visibilitychange", listener);
+    },
+  };
+}
+
+export function coreLiveUpdates(): LiveUpdates {
+  return {
+    watch(fileName, onChange, options = {}): LiveWatchHandle {
+      let watch: FileWatch | undefined;
+      let stopped = false;
+      const started = (async () => {
+        const [{ watchFile, globalTimers }, { getDataDirPath, getFileUrl }, { podRequest }] =
+          await Promise.all([notifications(), layout(), rest()]);
+        const url = await getFileUrl(`${await getDataDirPath()}/${fileName}`);
+        if (stopped) return;
+        watch = watchFile(
+          url,
+          onChange,
+          {
+            request: podRequest,
+            // The DOM's handlers take DOM events; the watcher reads only `data` of a message.
+            ...(typeof WebSocket === "function"
+              ? { WebSocket: WebSocket as unknown as SocketConstructor }
+              : {}),
+            timers: globalTimers,
+            visibility: documentVisibility(),
+            debug,
+          },
+          options,
+        );
+      })().catch((error) =>
+        debug(`Live updates: not watching (${error instanceof Error ? error.message : error})`),
+      );
+      return {
+        stop() {
+          stopped = true;
+          watch?.stop();
+        },
+        async ownSave(save) {
+          await started;
+          return watch ? watch.ownSave(save) : save();
+        },
+      };
+    },
+  };
+}
