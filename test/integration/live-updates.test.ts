@@ -212,6 +212,21 @@ describe("a WebSocket subscription", () => {
   });
 });
 
+describe("a file deleted on another device", () => {
+  it.each([
+    ["a WebSocket subscription", "notification", {}],
+    ["polling", "poll", { forcePolling: true, pollIntervalMs: 200 }],
+  ] as const)("is reported through %s", async (_, via, options) => {
+    const url = dataUrl.replace(/key-value\.ttl$/, `gone-${Date.now()}.ttl`);
+    await saveOnB(url);
+    const a = startWatch({ ...options, url });
+    await a.watch.ready;
+    expect(await rawRequest(deviceB, "DELETE", url)).toMatchObject({ status: 205 });
+    await until("the deletion", () => a.changes.length > 0, 2000);
+    expect(a.changes).toEqual([{ kind: "deleted", via }]);
+  });
+});
+
 describe("polling, where no channel is used", () => {
   it("notices device B's save with a conditional GET, and skips this device's own", async () => {
     const a = startWatch({ forcePolling: true, pollIntervalMs: 300 });

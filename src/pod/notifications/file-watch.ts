@@ -326,7 +326,8 @@ export class FileWatch {
     if (res.status === 404) {
       const existed = this.known.exists === true;
       this.known = { exists: false };
-      if (existed && !quiet) this.report({ kind: "deleted", via });
+      const openedGone = via === "first" && this.options.etag !== undefined;
+      if (existed && (!quiet || openedGone)) this.report({ kind: "deleted", via: quiet ? "poll" : via });
       return links;
     }
     this.services.debug(`Live updates: the data file answered ${res.status}`);
