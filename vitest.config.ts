@@ -12,6 +12,7 @@ export default defineConfig({
           name: "unit",
           include: ["src/**/*.test.ts", "test/unit/**/*.test.ts"],
           environment: "node",
+          setupFiles: ["test/support/temp-dir-cleanup.ts"],
         },
       },
       {
@@ -29,6 +30,7 @@ export default defineConfig({
           name: "integration",
           include: ["test/integration/**/*.test.ts"],
           environment: "node",
+          setupFiles: ["test/support/temp-dir-cleanup.ts"],
           testTimeout: 120_000,
           hookTimeout: 180_000,
         },
@@ -39,6 +41,7 @@ export default defineConfig({
           name: "e2e",
           include: ["e2e/**/*.test.ts"],
           environment: "node",
+          setupFiles: ["test/support/temp-dir-cleanup.ts"],
           testTimeout: 300_000,
           hookTimeout: 300_000,
           fileParallelism: false,

@@ -315,11 +315,13 @@ describe.skipIf(!chromiumPath)("a new user's journey", () => {
     await app.getByText("Share your data files with other PODs").waitFor();
     const granted = app.getByRole("table", { name: "Granted permissions" });
     const retrieve = async () => {
-      await app.getByRole("textbox", { name: "Data file path" }).fill(filePath);
+      await app.getByRole("combobox", { name: "Data file path" }).fill(filePath);
       await app.getByRole("button", { name: "Retreive permissions" }).click();
     };
 
-    await app.getByRole("textbox", { name: "Data file path" }).fill(filePath);
+    // The pod's own data file is offered to pick.
+    await app.getByRole("combobox", { name: "Data file path" }).click();
+    await app.getByRole("option", { name: filePath }).click();
     await app.getByRole("textbox", { name: "Recipient's WebID" }).fill(bob.webId);
     await app.getByRole("checkbox", { name: "Read" }).check();
     await app.getByRole("button", { name: "Grant Permission" }).click();

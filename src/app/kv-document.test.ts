@@ -84,4 +84,25 @@ describe("checkKeyIriSafe", () => {
   it.each(["colour", "a#b", "été", "x:y", "n-1_2.3"])("accepts %j", (key) => {
     expect(checkKeyIriSafe(key)).toBeUndefined();
   });
+
+  it("names a control character by its code and shows where it stands", () => {
+    expect(checkKeyIriSafe("a\u0000b\u001f")).toBe(
+      'Invalid key: the control character U+0000 is not allowed in key "a<U+0000>b<U+001F>"',
+    );
+  });
+
+  it("accepts only keys the document can be written with, for every character below U+00A0", async () => {
+    // A key the editor lets through must never fail later in the writer, where the save would stop.
+    const whitespace = /\s/;
+    for (let c = 0; c < 0xa0; c++) {
+      const key = `a${String.fromCharCode(c)}b`;
+      if (whitespace.test(key)) continue; // refused by the editor's own whitespace check
+      if (checkKeyIriSafe(key) !== undefined) {
+        await expect(genTTLStr([{ key, value: "v" }]), key).rejects.toThrow();
+        continue;
+      }
+      const ttl = await genTTLStr([{ key, value: "v" }]);
+      expect(await parseTTLStr(ttl), key).toEqual([{ key, value: "v" }]);
+    }
+  });
 });

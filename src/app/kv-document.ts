@@ -51,9 +51,22 @@ export async function parseTTLStr(text: string): Promise<Pair[]> {
 
 // A key becomes part of an IRI as it is; these characters cannot stand in one.
 const IRI_UNSAFE = /[<>"{}|^`\\]/;
+// Control characters the whitespace check does not catch (tab to carriage return are whitespace).
+const CONTROL = /[\u0000-\u0008\u000e-\u001f]/;
+const CONTROLS = /[\u0000-\u0008\u000e-\u001f]/g;
+
+function codeOf(c: string): string {
+  return `U+${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, "0")}`;
+}
 
 /** The editor's check after its own three: undefined when the key can be written, else the message. */
 export function checkKeyIriSafe(key: string): string | undefined {
+  const control = CONTROL.exec(key);
+  if (control) {
+    // The key is shown with its control characters named, as the raw ones print as nothing.
+    const shown = key.replace(CONTROLS, (c) => `<${codeOf(c)}>`);
+    return `Invalid key: the control character ${codeOf(control[0])} is not allowed in key "${shown}"`;
+  }
   const found = IRI_UNSAFE.exec(key);
   if (!found) return undefined;
   return `Invalid key: the character ${found[0]} is not allowed in key "${key}"`;

@@ -1,8 +1,8 @@
 import { spawnSync } from "node:child_process";
-import { mkdir, mkdtemp, rm, stat, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { makeTempDir } from "../../test/support/temp-dir.js";
 import { withLock } from "./ui-build.js";
 
 describe("the UI build lock", () => {
@@ -12,7 +12,7 @@ describe("the UI build lock", () => {
   });
 
   it("takes over a lock left by a builder that was stopped, and leaves none behind", async () => {
-    dir = await mkdtemp(join(tmpdir(), "quillet-lock-"));
+    dir = makeTempDir("lock");
     const lock = join(dir, ".quillet-build.lock");
     // A builder stopped by Ctrl-C: its lock is fresh, its process is gone.
     const gone = spawnSync(process.execPath, ["-e", ""]).pid;
@@ -26,7 +26,7 @@ describe("the UI build lock", () => {
   }, 5_000);
 
   it("waits for a builder that still runs", async () => {
-    dir = await mkdtemp(join(tmpdir(), "quillet-lock-"));
+    dir = makeTempDir("lock");
     const lock = join(dir, ".quillet-build.lock");
     await mkdir(lock);
     await writeFile(join(lock, "pid"), String(process.pid));

@@ -9,6 +9,7 @@ import { AppFrame } from "./nav/AppFrame.js";
 import { useRootNavigator } from "./nav/NavigatorView.js";
 import { Navigator } from "./nav/navigator.js";
 import { useServices } from "./services.js";
+import { StartOverProvider } from "./start-over.js";
 import { animationsDisabled, makeTheme } from "./theme.js";
 
 export const appTitle = "Solid Quillet";
@@ -51,6 +52,8 @@ function loginScreen(defaultServerUrl: string, documentationUrl: string) {
   );
 }
 
+const startOver = () => <Quillet />;
+
 export function Quillet() {
   const services = useServices();
   const root = useRootNavigator();
@@ -73,5 +76,9 @@ export function Quillet() {
   }, []);
 
   if (!navigator) return null;
-  return <AppFrame navigator={navigator} theme={theme} />;
+  return (
+    <StartOverProvider value={startOver}>
+      <AppFrame navigator={navigator} theme={theme} />
+    </StartOverProvider>
+  );
 }

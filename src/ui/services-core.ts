@@ -77,5 +77,6 @@ export function coreServices(): Services {
     readPermission: async (fileName, screen, child) =>
       (await sharing()).readPermission(fileName, screen, child),
     getAgentType,
+    listDataFiles: async () => (await data()).listDataFiles(),
   };
 }

@@ -82,6 +82,8 @@ export interface Services {
     child: ScreenRef,
   ): Promise<Map<string, PermissionEntry>>;
   getAgentType(agentType: string, receiver: string): string;
+  /** The files of the app's data folder, by their paths inside it. */
+  listDataFiles(): Promise<string[]>;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

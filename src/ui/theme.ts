@@ -3,10 +3,14 @@
 // transition and ripple is instant.
 import { createTheme, type Theme } from "@mui/material/styles";
 
-/** `?noanim=1` in the URL, or `data-noanim` on the root element, turns animations off. */
+/**
+ * `?noanim=1` in the URL, `data-noanim` on the root element, or the system's reduced-motion
+ * setting turns animations off.
+ */
 export function animationsDisabled(): boolean {
   if (typeof window === "undefined") return false;
   if (document.documentElement.hasAttribute("data-noanim")) return true;
+  if (window.matchMedia?.("(prefers-reduced-motion: reduce)").matches) return true;
   const flag = new URLSearchParams(window.location.search).get("noanim");
   return flag !== null && flag !== "0" && flag !== "false";
 }

@@ -1,8 +1,5 @@
 // Shared set-up of the pod integration tests: a Node platform over a private data folder, logins
 // completed over HTTP against the real server, and raw requests as another user.
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { Parser } from "n3";
 import { type AuthData, authenticate, genDpopToken } from "../../src/oidc/index.js";
 import { configurePlatform } from "../../src/platform/index.js";
@@ -10,6 +7,7 @@ import { nodePlatform } from "../../src/platform/node/index.js";
 import { KeyManager } from "../../src/pod/keys/index.js";
 import { AuthDataManager } from "../../src/pod/session/index.js";
 import { freePort, HttpLoginBrowser, type SolidServer, type TestUser } from "../support/index.js";
+import { makeTempDir } from "../support/temp-dir.js";
 
 export const SCOPES = ["openid", "profile", "offline_access", "webid"];
 
@@ -22,7 +20,7 @@ export interface PodTestContext {
 export function configureTestPlatform(): PodTestContext {
   const browser = new HttpLoginBrowser();
   const debugLines: string[] = [];
-  const dataDir = mkdtempSync(join(tmpdir(), "quillet-pod-"));
+  const dataDir = makeTempDir("pod");
   configurePlatform(
     nodePlatform({
       dataDir,

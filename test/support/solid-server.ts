@@ -2,13 +2,13 @@
 // pods at /<name>/. The server listens on a Unix socket only; the fault proxy on loopback is its one
 // door, so every request is logged and can be failed on purpose, and nothing listens off loopback.
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
+import { rm } from "node:fs/promises";
 import { request as httpRequest } from "node:http";
 import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { FaultProxy } from "./fault-proxy.js";
+import { makeTempDir } from "./temp-dir.js";
 
 export interface TestUser {
   /** The pod name, also the start of the email. */
@@ -103,7 +103,7 @@ function killOnExit(child: ChildProcess): void {
 }
 
 export async function startSolidServer(options: StartOptions = {}): Promise<SolidServer> {
-  const dir = await mkdtemp(join(tmpdir(), "quillet-css-"));
+  const dir = makeTempDir("css");
   const socketPath = join(dir, "css.sock");
   const proxy = new FaultProxy({ socketPath });
   const port = await proxy.listen(0);

@@ -1,8 +1,7 @@
 // A configured app for integration tests: the Node platform with a temporary data folder and the
 // file secure storage, the HTTP login browser, the server as default server, a loopback port of its
 // own, and debug lines collected. `loginAs` then logs a user in through the app's real login.
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { configurePlatform, type Platform } from "../../src/platform/index.js";
 import { nodePlatform, SECURE_STORAGE_FILE } from "../../src/platform/node/index.js";
@@ -13,6 +12,7 @@ import { configureSettings } from "../../src/pod/settings.js";
 import { freePort } from "./free-port.js";
 import { HttpLoginBrowser } from "./http-login-browser.js";
 import type { SolidServer, TestUser } from "./solid-server.js";
+import { makeTempDir } from "./temp-dir.js";
 import { type TestScreen, testScreen } from "./test-screen.js";
 
 export interface TestSession {
@@ -43,7 +43,7 @@ export async function startTestSession(
   server: SolidServer,
   options: TestSessionOptions = {},
 ): Promise<TestSession> {
-  const dataDir = await mkdtemp(join(tmpdir(), "quillet-data-"));
+  const dataDir = makeTempDir("data");
   const browser = new HttpLoginBrowser();
   const debugLines: string[] = [];
   const base = nodePlatform({

@@ -1,11 +1,11 @@
-import { mkdtemp, readdir, readFile, stat, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { makeTempDir } from "../../../test/support/temp-dir.js";
 import { FileSecureStorage } from "./file-secure-storage.js";
 import { chooseSecureStorage, SECURE_STORAGE_FILE } from "./secure-storage.js";
 
-const tempDir = () => mkdtemp(join(tmpdir(), "quillet-store-"));
+const tempDir = async () => makeTempDir("store");
 
 describe("the file secure storage", () => {
   it("keeps entries in a file only its owner can read, in a folder only its owner can enter", async () => {

@@ -1,7 +1,7 @@
-import { chmod, mkdtemp, readFile, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { chmod, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeTempDir } from "../../../test/support/temp-dir.js";
 import { SecretToolStorage } from "./keychain.js";
 import { chooseSecureStorage } from "./secure-storage.js";
 
@@ -24,7 +24,7 @@ describe.runIf(process.platform === "linux")("the secret-tool keychain", () => {
   let dir: string;
   let path: string | undefined;
   beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), "quillet-keychain-"));
+    dir = makeTempDir("keychain");
     await writeFile(join(dir, "secret-tool"), FAKE);
     await chmod(join(dir, "secret-tool"), 0o755);
     path = process.env.PATH;

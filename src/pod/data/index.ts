@@ -1,4 +1,5 @@
 export * from "./enc-ttl.js";
 export * from "./errors.js";
+export * from "./list-data-files.js";
 export * from "./read-pod.js";
 export * from "./write-pod.js";

@@ -2,6 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { checkKeyIriSafe } from "../../app/kv-document.js";
+import {
+  MissingKeyRecordError,
+  NotOverwritingError,
+  UnknownAclStatusError,
+  UnknownFileStatusError,
+} from "../../pod/data/errors.js";
+import { CreateResourceError } from "../../pod/rest/errors.js";
 import { deferred, renderScreen, scriptedServices } from "../testing/scripted.js";
 import { KeyValueEditor } from "./KeyValueEditor.js";
 
@@ -127,23 +134,70 @@ describe("KeyValueEditor", { timeout: 20_000 }, () => {
     expect(saveButton()).toBeDisabled();
   });
 
-  it("keeps the rows and save enabled when the write fails, printing the failure without a dialog", async () => {
+  const relativePath = "quillet/data/key-value.ttl";
+  it.each<[string, Error, string]>([
+    [
+      "the overwrite declined",
+      new NotOverwritingError(relativePath),
+      `"key-value.ttl" was not saved: Not overwriting file "${relativePath}", writePod() aborted. Your changes are still here; you can save again.`,
+    ],
+    [
+      "a key record missing",
+      new MissingKeyRecordError(relativePath),
+      `"key-value.ttl" was not saved: The data file "${relativePath}" is encrypted, but its key cannot be found`,
+    ],
+    [
+      "an unknown file status",
+      new UnknownFileStatusError(relativePath, "writePod"),
+      `was not saved: Unable to determine if file "${relativePath}" exists, writePod() aborted.`,
+    ],
+    [
+      "a refused PUT",
+      new CreateResourceError("http://pod.example/x", 500, "boom"),
+      "was not saved: Failed to create resource!",
+    ],
+    ["an unreachable pod", new TypeError("Failed to fetch"), "was not saved: Failed to fetch. Your changes"],
+    [
+      "the access control document unchecked (the data itself saved)",
+      new UnknownAclStatusError(relativePath),
+      `Saved "${relativePath}", but unable to determine if its access control document exists`,
+    ],
+  ])("shows %s as a notice, keeps the rows and leaves save enabled", async (_, failure, message) => {
     const services = scriptedServices({
       writePod: vi.fn(async () => {
-        throw new Error('Not overwriting file "quillet/data/key-value.ttl", writePod() aborted');
+        throw failure;
       }),
     });
     const { user } = openEditor([{ key: "a", value: "1" }], services);
     await user.type(valueCells()[0]!, "2");
     await user.click(saveButton());
-    await waitFor(() =>
-      expect(services.debugLines).toContain(
-        'Exception: Not overwriting file "quillet/data/key-value.ttl", writePod() aborted',
-      ),
-    );
-    await waitFor(() => expect(saveButton()).toBeEnabled());
-    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    await closeNotice(user, message);
+    expect(services.debugLines).toContain(`Exception: ${failure.message}`);
+    expect(saveButton()).toBeEnabled();
     expect(valueCells()[0]).toHaveValue("12");
+  });
+
+  it("shows a document the writer refuses as a notice too", async () => {
+    const services = scriptedServices({
+      genTTLStr: vi.fn(async () => {
+        throw new Error("Cannot write the IRI");
+      }),
+    });
+    const { user } = openEditor([{ key: "a", value: "1" }], services);
+    await user.type(valueCells()[0]!, "2");
+    await user.click(saveButton());
+    await closeNotice(user, '"key-value.ttl" was not saved: Cannot write the IRI.');
+    expect(services.writePod).not.toHaveBeenCalled();
+    expect(saveButton()).toBeEnabled();
+  });
+
+  it("refuses a key holding a control character before anything is written", async () => {
+    const services = scriptedServices({ keyCheck: async () => checkKeyIriSafe });
+    const { user } = openEditor([{ key: "a\u0007b", value: "1" }], services);
+    await user.type(valueCells()[0]!, "2");
+    await user.click(saveButton());
+    await closeNotice(user, 'Invalid key: the control character U+0007 is not allowed in key "a<U+0007>b"');
+    expect(services.genTTLStr).not.toHaveBeenCalled();
   });
 
   it("deleting the last row enables save and reports 0 pairs", async () => {

@@ -22,8 +22,8 @@ import { logoutPopup } from "../logout/LogoutDialog.js";
 import type { ScreenSpec } from "../nav/navigator.js";
 import { useRoute } from "../nav/route-context.js";
 import { LazyGrantPermissionUi } from "../permission/LazyGrantPermissionUi.js";
-import { Quillet } from "../Quillet.js";
 import { failureText, useServices } from "../services.js";
+import { useStartOver } from "../start-over.js";
 import { KeyValueTable } from "./KeyValueTable.js";
 import {
   addNewRow,
@@ -33,6 +33,7 @@ import {
   openRows,
   type RowTable,
   savedMessage,
+  saveFailedMessage,
   updateRow,
 } from "./rows.js";
 import { useLiveUpdates } from "./useLiveUpdates.js";
@@ -56,6 +57,7 @@ export function activeButtonStyle(enabled: boolean): { color: string } {
 export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyValueEditorProps) {
   const services = useServices();
   const route = useRoute();
+  const startOver = useStartOver();
   const [rows, setRowsState] = useState(() => openRows(keyValuePairs));
   const rowsNow = useRef<RowTable>(rows);
   const [modified, setModified] = useState(false);
@@ -136,7 +138,11 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
       return true;
     } catch (error) {
       services.debug(`Exception: ${failureText(error)}`);
-      if (route.isShown()) setSaving(false);
+      if (route.isShown()) {
+        setSaving(false);
+        // A save that ends in a debug line only looks like one that never ran.
+        await alert(route, saveFailedMessage(fileName, error));
+      }
       return false;
     }
   };
@@ -184,10 +190,10 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
       add: () => latest.current.addRow(),
       save: () => void latest.current.onSave(),
       share: () => void latest.current.share(),
-      logout: () => void logoutPopup(route, <Quillet />),
+      logout: () => void logoutPopup(route, startOver()),
       about: () => void showMyAbout(route, services),
     }),
-    [route, services],
+    [route, services, startOver],
   );
 
   return (

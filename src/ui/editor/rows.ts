@@ -84,6 +84,14 @@ export function savedMessage(rowCount: number, fileName: string): string {
   return `Successfully saved ${rowCount} key-value pairs to "${fileName}" in PODs`;
 }
 
+/** The notice of a save that failed: the reason, and that the rows are still there to save again. */
+export function saveFailedMessage(fileName: string, error: unknown): string {
+  const reason = error instanceof Error ? error.message : String(error);
+  // A data file saved with its access control document unchecked says so itself.
+  if (error instanceof Error && error.name === "UnknownAclStatusError") return reason;
+  return `"${fileName}" was not saved: ${reason}. Your changes are still here; you can save again.`;
+}
+
 /** Row ids whose key or value holds the filter text (any case); all ids for an empty filter. */
 export function filterRows(rows: RowTable, filter: string): number[] {
   const needle = filter.trim().toLowerCase();

@@ -37,6 +37,7 @@ const services: Services = {
   revokePermission: offline,
   readPermission: async () => new Map(),
   getAgentType: () => "",
+  listDataFiles: async () => [],
 };
 
 const count = Number(new URLSearchParams(window.location.search).get("rows") ?? 5000);

@@ -21,7 +21,7 @@ function openScreen(services = scriptedServices()) {
   return { ...view, services, user: userEvent.setup() };
 }
 
-const pathField = () => screen.getByRole("textbox", { name: "Data file path" });
+const pathField = () => screen.getByRole("combobox", { name: "Data file path" });
 const webIdField = () => screen.getByRole("textbox", { name: "Recipient's WebID" });
 
 async function expectNotice(user: ReturnType<typeof userEvent.setup>, text: string) {
@@ -63,6 +63,39 @@ describe("GrantPermissionUi", { timeout: 20_000 }, () => {
     await user.click(screen.getByRole("button", { name: "Retreive permissions" }));
     await expectNotice(user, "Please enter a file name");
     expect(services.readPermission).not.toHaveBeenCalled();
+  });
+
+  it("offers the data files the pod holds for the path, and still takes a typed one", async () => {
+    const { user, services } = openScreen(
+      scriptedServices({ listDataFiles: vi.fn(async () => ["key-value.ttl", "notes.ttl"]) }),
+    );
+    await user.click(pathField());
+    const options = await screen.findAllByRole("option");
+    expect(options.map((o) => o.textContent)).toEqual(["key-value.ttl", "notes.ttl"]);
+    await user.click(options[1]!);
+    expect(pathField()).toHaveValue("notes.ttl");
+    await user.clear(pathField());
+    await user.type(pathField(), "key-value.ttl");
+    // Typed out in full, the list closes, leaving the buttons below it free.
+    await waitFor(() => expect(screen.queryByRole("option")).not.toBeInTheDocument());
+    await user.clear(pathField());
+    await user.type(pathField(), "personal/about.ttl");
+    await user.click(screen.getByRole("button", { name: "Retreive permissions" }));
+    await waitFor(() => expect(services.readPermission).toHaveBeenCalled());
+    expect(vi.mocked(services.readPermission).mock.calls[0]![0]).toBe("personal/about.ttl");
+  });
+
+  it("stays a plain field when the data folder cannot be listed", async () => {
+    const { user, services } = openScreen(
+      scriptedServices({
+        listDataFiles: vi.fn(async () => {
+          throw new Error("Failed to load profile data! Try again in a while.");
+        }),
+      }),
+    );
+    await user.type(pathField(), "key-value.ttl");
+    expect(pathField()).toHaveValue("key-value.ttl");
+    expect(services.debugLines).toContain("Exception: Failed to load profile data! Try again in a while.");
   });
 
   it("Retrieve of an unknown file says so; of a known one fills the table", async () => {

@@ -2,6 +2,7 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import Delete from "@mui/icons-material/Delete";
 import AppBar from "@mui/material/AppBar";
+import Autocomplete from "@mui/material/Autocomplete";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
@@ -17,7 +18,7 @@ import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { Controller, type UseFormReturn, useForm } from "react-hook-form";
 import { InvalidFilePathError, InvalidWebIdError } from "../../pod/sharing/errors.js";
 import { colors } from "../colors.js";
@@ -70,6 +71,58 @@ function RequiredField(props: {
           slotProps={{ htmlInput: { "aria-label": props.label, spellCheck: false } }}
           error={Boolean(fieldState.error)}
           helperText={fieldState.error?.message}
+        />
+      )}
+    />
+  );
+}
+
+/** The data file path: typed, or picked from the data files the pod holds. */
+function DataFilePathField(props: { form: UseFormReturn<FormValues>; label: string; placeholder: string }) {
+  const services = useServices();
+  const [files, setFiles] = useState<string[]>([]);
+  useEffect(() => {
+    let current = true;
+    services.listDataFiles().then(
+      (names) => {
+        if (current) setFiles(names);
+      },
+      (error) => services.debug(`Exception: ${failureText(error)}`),
+    );
+    return () => {
+      current = false;
+    };
+  }, [services]);
+  return (
+    <Controller
+      name="filePath"
+      control={props.form.control}
+      rules={{ validate: emptyField }}
+      render={({ field: { ref, onChange, value, ...field }, fieldState }) => (
+        <Autocomplete
+          freeSolo
+          options={files}
+          // A path typed out in full needs no list over the buttons below it.
+          filterOptions={(options, { inputValue }) =>
+            options.filter((o) => o !== inputValue && o.toLowerCase().includes(inputValue.toLowerCase()))
+          }
+          inputValue={value}
+          onInputChange={(_, text) => onChange(text)}
+          renderInput={(params) => (
+            <TextField
+              {...params}
+              {...field}
+              inputRef={ref}
+              variant="standard"
+              placeholder={props.placeholder}
+              slotProps={{
+                ...params.slotProps,
+                htmlInput: { ...params.slotProps.htmlInput, "aria-label": props.label, spellCheck: false },
+              }}
+              error={Boolean(fieldState.error)}
+              helperText={fieldState.error?.message}
+            />
+          )}
         />
       )}
     />
@@ -195,9 +248,8 @@ export default function GrantPermissionUi({ child, title, backgroundColor }: Gra
         <Typography sx={{ fontSize: 22, fontWeight: "bold" }}>
           Share your data files with other PODs
         </Typography>
-        <RequiredField
+        <DataFilePathField
           form={form}
-          name="filePath"
           label="Data file path"
           placeholder="Data file path (inside your data folder Eg: personal/about.ttl)"
         />

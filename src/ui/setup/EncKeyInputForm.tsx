@@ -5,11 +5,12 @@ import Divider from "@mui/material/Divider";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import FormHelperText from "@mui/material/FormHelperText";
 import Typography from "@mui/material/Typography";
-import { Controller, useFormContext } from "react-hook-form";
+import { Controller, useFormContext, useWatch } from "react-hook-form";
 import { colors } from "../colors.js";
 import { requiredMessage } from "../secret/SecretInputForm.js";
 import { SecretTextField } from "../secret/SecretTextField.js";
 import { useServices } from "../services.js";
+import { KeyStrengthMeter } from "./KeyStrengthMeter.js";
 
 export interface SetupFormValues {
   _security_key: string;
@@ -33,6 +34,7 @@ export function EncKeyInputForm() {
   const services = useServices();
   const { control, getValues, formState } = useFormContext<SetupFormValues>();
   const permissionError = formState.errors.providepermission?.message;
+  const newKey = useWatch({ control, name: "_security_key" });
   return (
     <Box>
       <Typography sx={{ fontSize: 20, fontWeight: 500 }}>
@@ -46,6 +48,7 @@ export function EncKeyInputForm() {
         labelColor={colors.blue}
         rules={{ validate: required }}
       />
+      <KeyStrengthMeter securityKey={newKey} />
       <SecretTextField
         fieldKey="__security_key"
         fieldLabel="RETYPE SECURITY KEY"

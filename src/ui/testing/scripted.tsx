@@ -49,6 +49,7 @@ export function scriptedServices(overrides: Partial<Services> = {}): ScriptedSer
     revokePermission: vi.fn(async () => {}),
     readPermission: vi.fn(async () => new Map()),
     getAgentType: (kind) => (kind === "agent" ? "Individual" : ""),
+    listDataFiles: vi.fn(async () => []),
   };
   return Object.assign(base, overrides, { debugLines });
 }
