@@ -10,7 +10,7 @@ import { configurePlatform } from "../src/platform/index.js";
 import { nodePlatform } from "../src/platform/node/index.js";
 import { readPod, writePod } from "../src/pod/data/index.js";
 import { initPod } from "../src/pod/init/index.js";
-import { KeyManager } from "../src/pod/keys/index.js";
+import { base64ToBytes, bytesToBase64, KeyManager } from "../src/pod/keys/index.js";
 import { getDataDirPath } from "../src/pod/layout/index.js";
 import type { ScreenContext } from "../src/pod/screen.js";
 import { AuthDataManager } from "../src/pod/session/index.js";
@@ -62,9 +62,29 @@ const readToEnd: typeof fetch = async (input, init) => {
   });
 };
 
+/** The Base64 codec of every ciphertext beside Node's Buffer, on the bytes of a 5,000-pair file. */
+function base64Line(): void {
+  const bytes = new Uint8Array(515_000).map((_, i) => (i * 131 + 7) & 0xff);
+  const text = bytesToBase64(bytes);
+  const median = (work: () => unknown) => {
+    const times = Array.from({ length: 9 }, () => {
+      const start = performance.now();
+      work();
+      return performance.now() - start;
+    });
+    return times.sort((a, b) => a - b)[4]!.toFixed(2);
+  };
+  console.log(
+    `Base64 of 515 KB, median of 9: encode ${median(() => bytesToBase64(bytes))} ms ` +
+      `(Buffer ${median(() => Buffer.from(bytes).toString("base64"))} ms), ` +
+      `decode ${median(() => base64ToBytes(text))} ms (Buffer ${median(() => Buffer.from(text, "base64"))} ms)`,
+  );
+}
+
 const fmt = (ms: number) => `${ms.toFixed(0).padStart(7)} ms`;
 
 export async function run(): Promise<void> {
+  base64Line();
   const dataDir = mkdtempSync(join(tmpdir(), "quillet-bench-"));
   const browser = new HttpLoginBrowser();
   configurePlatform(

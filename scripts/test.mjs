@@ -11,6 +11,7 @@ function run(cmd, args, opts = {}) {
 const steps = [
   ["lint", "npx", ["biome", "check", "."]],
   ["core imports", "node", ["scripts/check-core-imports.mjs"]],
+  ["import circles", "node", ["scripts/check-import-circles.mjs"]],
   ["typecheck", "npx", ["tsc", "--noEmit", "-p", "."]],
 ];
 for (const [name, cmd, args] of steps) {
@@ -33,6 +34,17 @@ if (wantsE2e) {
   }
   console.log("\n== build");
   if (run("npx", ["vite", "build", "--logLevel", "warn"]) !== 0) {
+    console.log("0 passed, 1 failed");
+    process.exit(1);
+  }
+}
+
+// The second real Solid server of the integration matrix lives in its own folder with its own lock
+// file (not a dependency of the app): installed on first use, reused after.
+const wantsServers = extra.length === 0 || extra.some((a) => /integration|e2e/.test(a));
+if (wantsServers && !existsSync("test/nss/node_modules/solid-server/package.json")) {
+  console.log("\n== node-solid-server (first run only)");
+  if (run("npm", ["ci", "--prefix", "test/nss", "--no-audit", "--no-fund"]) !== 0) {
     console.log("0 passed, 1 failed");
     process.exit(1);
   }

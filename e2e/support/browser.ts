@@ -47,7 +47,8 @@ export function isLoopbackUrl(url: string): boolean {
     return false;
   }
   if (u.protocol === "data:" || u.protocol === "blob:" || u.protocol === "about:") return true;
-  return ["127.0.0.1", "localhost", "[::1]"].includes(u.hostname);
+  // *.localhost is loopback too (node-solid-server's pods are <name>.localhost).
+  return ["127.0.0.1", "localhost", "[::1]"].includes(u.hostname) || u.hostname.endsWith(".localhost");
 }
 
 export interface LaunchOptions {
@@ -71,7 +72,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<E2eBro
       "--disable-sync",
       "--disable-dev-shm-usage",
       // A second fence below the request filter: names other than loopback do not resolve.
-      "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1",
+      "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE *.localhost, EXCLUDE 127.0.0.1",
     ],
     env: {
       ...process.env,

@@ -3,12 +3,12 @@
 
 import { AuthDataManager } from "../pod/session/index.js";
 import { settings } from "../pod/settings.js";
-import { Graph, Literal, URIRef } from "../rdf/index.js";
+import { logger } from "../rdf/index.js";
+import { kvPairsFast, kvTextFast } from "./kv-fast.js";
+import { kvGraphOf, kvPairsInGraph, kvTextByGraph } from "./kv-graph.js";
+import type { Pair } from "./pair.js";
 
-export interface Pair {
-  key: string;
-  value: string;
-}
+export type { Pair } from "./pair.js";
 
 export class NoWebIdError extends Error {
   constructor() {
@@ -21,32 +21,41 @@ function termsNamespace(): string {
   return `${settings().vocabBase}predicates/terms#`;
 }
 
+// The fast forms skip the graph's terms, and with them the warnings the library's logger gives
+// about doubtful IRIs: while someone listens, the graph does the work.
+function fastAllowed(): boolean {
+  return !logger.enabled;
+}
+
+/** The document's text for `webId` (what `genTTLStr` writes once it knows the WebID). */
+export function kvDocumentText(webId: string, pairs: readonly Pair[]): string {
+  const namespace = termsNamespace();
+  return (
+    (fastAllowed() ? kvTextFast(webId, namespace, pairs) : undefined) ??
+    kvTextByGraph(webId, namespace, pairs)
+  );
+}
+
+/** A document read: its pairs, given the WebID they must be about. */
+export type KvDocument = (webId: string | undefined) => Pair[];
+
+/** Reads the document's text; fails as the Turtle reader does. */
+export function readKvDocument(text: string): KvDocument {
+  const fast = fastAllowed() ? kvPairsFast(text) : undefined;
+  if (fast !== undefined) return (webId) => (webId && webId === fast.subject ? fast.pairs : []);
+  const graph = kvGraphOf(text);
+  return (webId) => kvPairsInGraph(graph, webId);
+}
+
 export async function genTTLStr(pairs: readonly Pair[]): Promise<string> {
   const webId = await AuthDataManager.getWebId();
   if (!webId) throw new NoWebIdError();
-  const graph = new Graph();
-  const subject = new URIRef(webId);
-  const ns = termsNamespace();
-  for (const pair of pairs) {
-    graph.addTripleToGroups(subject, new URIRef(ns + pair.key), new Literal(pair.value));
-  }
-  graph.serialize();
-  return graph.serializedString;
+  return kvDocumentText(webId, pairs);
 }
 
 export async function parseTTLStr(text: string): Promise<Pair[]> {
-  const graph = new Graph();
-  graph.parseTurtle(text);
-  const webId = await AuthDataManager.getWebId();
-  if (!webId) return [];
-  const pairs: Pair[] = [];
-  for (const triple of graph.triples) {
-    if (triple.sub.value !== webId) continue;
-    const iri = triple.pre.value;
-    const hash = iri.indexOf("#");
-    pairs.push({ key: hash < 0 ? iri : iri.slice(hash + 1), value: triple.obj.value });
-  }
-  return pairs;
+  const read = readKvDocument(text);
+  return read(await AuthDataManager.getWebId());
 }
 
 // A key becomes part of an IRI as it is; these characters cannot stand in one.

@@ -49,6 +49,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       defaultServerUrl: effectiveServerUrl(settings),
       documentationUrl: settings.documentationUrl,
       vocabBase: settings.vocabBase,
+      requestTimeoutSeconds: settings.requestTimeoutSeconds,
     },
     embeddedServer: settings.serverUrl === undefined,
   };

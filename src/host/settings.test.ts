@@ -37,6 +37,11 @@ describe("parseHostArgs", () => {
     expect(effectiveServerUrl(fromEnv)).toBe("https://pod.example");
     const fromFlags = settingsOf(["--port", "4200", "--server-url=http://localhost:3456", "--open"], env);
     expect(fromFlags).toMatchObject({ port: 4200, serverUrl: "http://localhost:3456", open: true });
+    expect(settingsOf([]).requestTimeoutSeconds).toBe(30);
+    expect(settingsOf([], { QUILLET_REQUEST_TIMEOUT: "12" }).requestTimeoutSeconds).toBe(12);
+    expect(
+      settingsOf(["--request-timeout", "2.5"], { QUILLET_REQUEST_TIMEOUT: "12" }).requestTimeoutSeconds,
+    ).toBe(2.5);
   });
 
   it.each([
@@ -52,6 +57,9 @@ describe("parseHostArgs", () => {
     [["--port"], /needs a value/],
     [["--colour"], /Unknown option/],
     [["--secure-storage", "cloud"], /auto, keychain or file/],
+    [["--request-timeout", "0"], /seconds above 0/],
+    [["--request-timeout", "-5"], /seconds above 0/],
+    [["--request-timeout", "ten"], /seconds above 0/],
   ])("refuses %j with a clear message", (argv, message) => {
     expect(() => parseHostArgs(argv, {})).toThrow(SettingsError);
     expect(() => parseHostArgs(argv, {})).toThrow(message);

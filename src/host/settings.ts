@@ -8,6 +8,8 @@ export interface HostSettings {
   serverUrl: string | undefined;
   documentationUrl: string;
   vocabBase: string;
+  /** How long one request to a pod or an identity provider may take. */
+  requestTimeoutSeconds: number;
   /** Embedded server data and the fallback secure storage. */
   dataDir: string;
   /** Port of the UI and its API on 127.0.0.1. */
@@ -58,6 +60,12 @@ const OPTIONS: Option[] = [
     env: "QUILLET_VOCAB_BASE",
     value: "URL",
     help: 'app vocabulary base, an https origin followed by "/"',
+  },
+  {
+    flag: "--request-timeout",
+    env: "QUILLET_REQUEST_TIMEOUT",
+    value: "SECONDS",
+    help: `time limit of each request to a pod or identity provider (${defaultSettings.requestTimeoutSeconds})`,
   },
   {
     flag: "--data-dir",
@@ -133,6 +141,13 @@ function vocabBase(text: string): string {
   return text;
 }
 
+function seconds(name: string, text: string): number {
+  const n = /^\d+(\.\d+)?$/.test(text) ? Number(text) : Number.NaN;
+  if (!(n > 0 && n <= 86_400))
+    throw new SettingsError(`${name} must be a number of seconds above 0 and at most 86400: ${text}`);
+  return n;
+}
+
 function port(name: string, text: string): number {
   if (!/^\d{1,5}$/.test(text)) throw new SettingsError(`${name} must be a port number: ${text}`);
   const n = Number(text);
@@ -194,6 +209,10 @@ export function parseHostArgs(argv: readonly string[], env: NodeJS.ProcessEnv): 
       read("QUILLET_DOCS_URL") ?? defaultSettings.documentationUrl,
     ),
     vocabBase: vocabBase(read("QUILLET_VOCAB_BASE") ?? defaultSettings.vocabBase),
+    requestTimeoutSeconds: seconds(
+      "The request time limit",
+      read("QUILLET_REQUEST_TIMEOUT") ?? String(defaultSettings.requestTimeoutSeconds),
+    ),
     dataDir: resolve(read("QUILLET_DATA_DIR") ?? defaultDataDir(env)),
     port: port("The UI port", read("QUILLET_PORT") ?? String(DEFAULT_UI_PORT)),
     embeddedPort: port(

@@ -59,7 +59,7 @@ const browser: BrowserLauncher & { opened: string[]; closed: number } = {
       back.search = new URLSearchParams({
         code: "the-code",
         state: auth.searchParams.get("state")!,
-        iss: idp,
+        iss: `${idp}/`,
       }).toString();
       void fetch(back).then((r) => r.text());
     }

@@ -79,7 +79,9 @@ export async function authenticate(
   options: AuthenticateOptions = {},
 ): Promise<AuthData> {
   if (options.signal?.aborted) throw new LoginCancelledError();
-  const issuer = await Issuer.discover(issuerUri);
+  // Cancel also ends a discovery or registration that is waiting for its answer.
+  const signal = options.signal ? { signal: options.signal } : {};
+  const issuer = await Issuer.discover(issuerUri, signal);
   const metadata = issuer.metadata.json;
   const registrationEndpoint = requiredText(metadata, "registration_endpoint", "issuer metadata");
   const tokenEndpoint = requiredText(metadata, "token_endpoint", "issuer metadata");
@@ -88,7 +90,7 @@ export async function authenticate(
   const port = options.port ?? LOOPBACK_PORT;
   const redirectUri = loopbackRedirectUri(port);
   const registration = parseJsonQuietly(
-    await clientDynamicReg(registrationEndpoint, [redirectUri], authMethod, scopes),
+    await clientDynamicReg(registrationEndpoint, [redirectUri], authMethod, scopes, signal),
     "The registration answer cannot be decoded",
   );
   if (!isJsonObject(registration)) throw new TypeError("The registration answer is not a JSON object");

@@ -1,5 +1,5 @@
 // Finding the OpenID provider for a WebID or a Solid server URL.
-import { platform } from "../platform/index.js";
+import { limitedFetch, platform } from "../platform/index.js";
 
 const ISSUER_EXPRESSION = /(?:(?:https?|ftp):\/\/)?[\w/\-?=%.]+(\.|:)[\w.]+/g;
 
@@ -15,7 +15,7 @@ export async function getIssuer(text: string): Promise<string> {
 
 /** The WebID profile document. */
 export async function fetchProfileData(profileUrl: string): Promise<string> {
-  const response = await platform().fetch(profileUrl, {
+  const response = await limitedFetch(platform().fetch, profileUrl, {
     method: "GET",
     headers: { "Content-Type": "text/turtle" },
   });

@@ -2,6 +2,8 @@
 import type { Platform } from "./ports.js";
 
 export type * from "./ports.js";
+export * from "./request-errors.js";
+export * from "./request-limits.js";
 
 let current: Platform | undefined;
 

@@ -1,5 +1,6 @@
-// The system's three settings. Entry points (host flags, environment, tests) may replace them;
+// The system's settings. Entry points (host flags, environment, tests) may replace them;
 // the values here are the stable defaults.
+import { configureRequestLimits, defaultRequestLimits } from "../platform/index.js";
 
 export interface Settings {
   /** The Solid server the login screen offers first; the embedded server by default. */
@@ -8,12 +9,15 @@ export interface Settings {
   documentationUrl: string;
   /** The app vocabulary base: an https origin followed by "/". Stored files name it: keep it stable. */
   vocabBase: string;
+  /** How long one request to a pod or an identity provider may take, its answer's body included. */
+  requestTimeoutSeconds: number;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
   defaultServerUrl: "http://localhost:3000",
   documentationUrl: "https://github.com/quillet-app/quillet#readme",
   vocabBase: "https://quillet.app/",
+  requestTimeoutSeconds: defaultRequestLimits.timeoutSeconds,
 });
 
 let current: Settings = { ...defaultSettings };
@@ -27,5 +31,6 @@ export function configureSettings(changes: Partial<Settings>): void {
   if (!/^https:\/\/[^/?#\s]+\/$/.test(next.vocabBase)) {
     throw new Error(`The app vocabulary base must be an https origin followed by "/": ${next.vocabBase}`);
   }
+  configureRequestLimits({ timeoutSeconds: next.requestTimeoutSeconds });
   current = next;
 }

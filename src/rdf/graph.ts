@@ -5,7 +5,7 @@ import { type Namespace, RDF, standardPrefixes } from "./namespace.js";
 import { TermMap, TermSet, TripleSet } from "./term-collections.js";
 import { type RdfObject, Triple } from "./triple.js";
 import { isWs } from "./turtle-chars.js";
-import { readTurtle } from "./turtle-reader.js";
+import { readTurtle, type TurtleTarget } from "./turtle-reader.js";
 import { abbr, type Ctx, type Groups, serializedContext, serializedGroups } from "./turtle-writer.js";
 import { URIRef } from "./uri-ref.js";
 
@@ -24,7 +24,7 @@ function textForm(x: unknown): string {
 }
 
 /** An in-memory RDF graph with the system's Turtle writer and reader. */
-export class Graph {
+export class Graph implements TurtleTarget {
   /** Every statement, in insertion order, without duplicates. */
   readonly triples: TripleSet<Triple>;
   /** Subject → predicate → objects, in insertion order: what the writer walks. */

@@ -1,4 +1,5 @@
 export * from "./errors.js";
+export { echarValue, escapeString } from "./escape.js";
 export * from "./graph.js";
 export * from "./iri-resolve.js";
 export { inferDatatype, Literal, type LiteralOptions } from "./literal.js";

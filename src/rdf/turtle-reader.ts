@@ -1,8 +1,7 @@
-// Reads a Turtle document into a graph. A syntax error anywhere leaves the graph untouched; prefixes
-// count for the whole document; a statement that cannot be built stops the reading there, with the
-// statements before it kept.
+// Reads a Turtle document into whatever holds statements (the graph, above this layer). A syntax
+// error anywhere leaves the target untouched; prefixes count for the whole document; a statement
+// that cannot be built stops the reading there, with the statements before it kept.
 import { RdfError, TurtleParseError } from "./errors.js";
-import type { Graph } from "./graph.js";
 import { isAbsoluteIri, resolveIri } from "./iri-resolve.js";
 import { Literal } from "./literal.js";
 import { RDF, XSD } from "./namespace.js";
@@ -28,12 +27,21 @@ import {
 } from "./turtle-grammar.js";
 import { URIRef } from "./uri-ref.js";
 
+/** What the reader builds into: a prefix table and statements, added in document order. */
+export interface TurtleTarget {
+  /** Prefix key ("ex:", ":" or "BASE") → namespace IRI. */
+  readonly ctx: Map<string, URIRef>;
+  _addStatement(s: URIRef, p: URIRef, o: RdfObject): void;
+  /** One subject's statements in order, as `_addStatement` would add them one by one. */
+  _addStatements(s: URIRef, preds: URIRef[], objs: RdfObject[]): void;
+}
+
 /** Thrown by the streaming builder when the document needs the two-pass reading. */
 const TWO_PASSES = Symbol("two passes");
 
 class Builder {
   constructor(
-    protected readonly graph: Graph,
+    protected readonly target: TurtleTarget,
     /** The prefix table the document is read with. */
     protected readonly ctx: Map<string, URIRef>,
     private readonly text: string,
@@ -143,7 +151,7 @@ class Builder {
       const subject = this.iri(st.subject as TermNode);
       for (const pair of st.pairs ?? []) {
         const pre = this.iri(pair.verb);
-        for (const o of pair.objects) this.graph._addStatement(subject, pre, this.object(o));
+        for (const o of pair.objects) this.target._addStatement(subject, pre, this.object(o));
       }
     }
   }
@@ -157,7 +165,7 @@ interface Block {
 
 /**
  * Reads a document in one go while its directives all come before its statements (the usual
- * case): statements are resolved as they are scanned and go into the graph once the whole text has
+ * case): statements are resolved as they are scanned and go into the target once the whole text has
  * been checked. A directive after a statement, or a prefix not declared yet, makes it give way to
  * the two-pass reading.
  */
@@ -167,8 +175,8 @@ class StreamingBuilder extends Builder implements StatementSink {
   private sawTriples = false;
   private error: TurtleParseError | undefined;
 
-  constructor(graph: Graph, text: string, base: string | undefined) {
-    super(graph, new Map(graph.ctx), text, base, true);
+  constructor(target: TurtleTarget, text: string, base: string | undefined) {
+    super(target, new Map(target.ctx), text, base, true);
   }
 
   private record(e: unknown): void {
@@ -213,23 +221,23 @@ class StreamingBuilder extends Builder implements StatementSink {
     }
   }
 
-  /** Puts what was read into the graph; the whole text has been checked by now. */
+  /** Puts what was read into the target; the whole text has been checked by now. */
   commit(): void {
-    const ctx = this.graph.ctx;
+    const ctx = this.target.ctx;
     ctx.clear();
     for (const [k, v] of this.ctx) ctx.set(k, v);
-    for (const b of this.blocks) this.graph._addStatements(b.subject, b.preds, b.objs);
+    for (const b of this.blocks) this.target._addStatements(b.subject, b.preds, b.objs);
     if (this.error !== undefined) throw this.error;
   }
 }
 
-/** Reads `text` into `graph`; with `base`, relative IRIs and `@base` resolve against it. */
-export function readTurtle(graph: Graph, text: string, base?: string): void {
+/** Reads `text` into `target`; with `base`, relative IRIs and `@base` resolve against it. */
+export function readTurtle(target: TurtleTarget, text: string, base?: string): void {
   if (base !== undefined && !isAbsoluteIri(base)) {
     throw new TurtleParseError(`The base IRI must be absolute: ${base}`, 1, 1);
   }
   try {
-    const streaming = new StreamingBuilder(graph, text, base);
+    const streaming = new StreamingBuilder(target, text, base);
     let twoPasses = false;
     try {
       new TurtleScanner(text, streaming).parse();
@@ -243,7 +251,7 @@ export function readTurtle(graph: Graph, text: string, base?: string): void {
     }
     // Prefixes are collected from the whole document before any statement is read.
     const statements = new TurtleScanner(text).parse();
-    const builder = new Builder(graph, graph.ctx, text, base);
+    const builder = new Builder(target, target.ctx, text, base);
     builder.prefixes(statements);
     builder.statements(statements);
   } catch (e) {

@@ -15,6 +15,7 @@ import {
 import { AppInfo } from "../../src/pod/session/index.js";
 import { type Fault, sharedSolidServer } from "../support/index.js";
 import { ScriptedScreen } from "../support/scripted-screen.js";
+import { label, mutating, recordSteps, type Step } from "./fault-steps.js";
 import { configureTestPlatform, deleteTree, loginAsCurrent, type PodTestContext } from "./pod-support.js";
 
 const SECURITY_KEY = "a long and private phrase";
@@ -26,35 +27,7 @@ let ctx: PodTestContext;
 let dataDir: string;
 let users = 0;
 
-interface Step {
-  method: string;
-  path: string;
-  /** Which request to this method and path it is, counting from 1. */
-  nth: number;
-}
-
-/**
- * The requests a fault-free run of `op` makes to the current user's pod, each with its place among
- * its like. (The log also holds the server's own look-ups of profiles and keys, which are not ours.)
- */
-async function recordSteps(op: () => Promise<unknown>): Promise<Step[]> {
-  const proxy = css().proxy;
-  proxy.clearLog();
-  await op();
-  const pod = `/faults${users}/`;
-  const seen = new Map<string, number>();
-  const ours = proxy.requests.filter((r) => {
-    const path = new URL(r.url).pathname;
-    return path.startsWith(pod) && !path.startsWith(`${pod}profile/`);
-  });
-  return ours.map((r) => {
-    const path = new URL(r.url).pathname;
-    const key = `${r.method} ${path}`;
-    const nth = (seen.get(key) ?? 0) + 1;
-    seen.set(key, nth);
-    return { method: r.method, path, nth };
-  });
-}
+const steps = (op: () => Promise<unknown>) => recordSteps(css().proxy, `/faults${users}/`, op);
 
 /** Runs `op` with one fault armed; the fault must have fired and the operation must have failed. */
 async function failOnce(step: Step, fault: Fault, when: "before" | "after", op: () => Promise<unknown>) {
@@ -72,10 +45,6 @@ async function failOnce(step: Step, fault: Fault, when: "before" | "after", op: 
 function restart(): void {
   KeyManager._dropCache();
 }
-
-const mutating = (s: Step) => s.method !== "GET";
-const label = (s: Step) =>
-  `${s.method} ${s.path.replace(/^\/[^/]+\//, "")}${s.nth > 1 ? ` (#${s.nth})` : ""}`;
 
 beforeAll(() => {
   ctx = configureTestPlatform();
@@ -96,11 +65,11 @@ describe("faults during set-up", () => {
   it("at any request leave an error and a pod that a second set-up completes", async () => {
     const auth = await freshUser();
     const appFolder = await getDirUrl(await AppInfo.canonicalName);
-    const steps = await recordSteps(() => initPod(SECURITY_KEY));
-    expect(steps.filter(mutating)).toHaveLength(13);
+    const all = await steps(() => initPod(SECURITY_KEY));
+    expect(all.filter(mutating)).toHaveLength(13);
 
     const failures: string[] = [];
-    for (const [i, step] of steps.entries()) {
+    for (const [i, step] of all.entries()) {
       const fault = FAULTS[i % FAULTS.length]!;
       // A new pod again: nothing of the app's, nothing remembered.
       await deleteTree(auth, appFolder);
@@ -150,10 +119,10 @@ describe("faults during saving and reading", () => {
   it("of a later save leave the last saved pairs readable, or the new ones where the server took them", async () => {
     restart();
     const next = [{ key: "next", value: "save" }];
-    const steps = await recordSteps(async () =>
+    const all = await steps(async () =>
       writePod("key-value.ttl", await genTTLStr(saved), new ScriptedScreen(), CHILD),
     );
-    for (const step of steps) {
+    for (const step of all) {
       for (const fault of FAULTS) {
         for (const when of mutating(step) ? (["before", "after"] as const) : (["before"] as const)) {
           restart();
@@ -175,11 +144,11 @@ describe("faults during saving and reading", () => {
     const newFile = () => `new-${++n}.ttl`;
     const content = [{ key: "first", value: "save of a new file" }];
     restart();
-    const steps = await recordSteps(async () =>
+    const all = await steps(async () =>
       writePod(newFile(), await genTTLStr(content), new ScriptedScreen(), CHILD),
     );
     // The steps name the first file; each case below writes a file of its own at the same place.
-    for (const [i, step] of steps.entries()) {
+    for (const [i, step] of all.entries()) {
       for (const fault of FAULTS) {
         for (const when of mutating(step) ? (["before", "after"] as const) : (["before"] as const)) {
           const name = newFile();
@@ -202,9 +171,9 @@ describe("faults during saving and reading", () => {
 
   it("of a read give an error, and the next read works", async () => {
     restart();
-    const steps = await recordSteps(() => readPod(dataPath, new ScriptedScreen()));
-    expect(steps.length).toBeGreaterThanOrEqual(4);
-    for (const step of steps) {
+    const all = await steps(() => readPod(dataPath, new ScriptedScreen()));
+    expect(all.length).toBeGreaterThanOrEqual(4);
+    for (const step of all) {
       for (const fault of FAULTS) {
         restart();
         await failOnce(step, fault, "before", () => readPod(dataPath, new ScriptedScreen()));

@@ -1,5 +1,6 @@
 // Shared set-up of the pod integration tests: a Node platform over a private data folder, logins
 // completed over HTTP against the real server, and raw requests as another user.
+import { rm } from "node:fs/promises";
 import { Parser } from "n3";
 import { type AuthData, authenticate, genDpopToken } from "../../src/oidc/index.js";
 import { configurePlatform } from "../../src/platform/index.js";
@@ -15,6 +16,8 @@ export interface PodTestContext {
   browser: HttpLoginBrowser;
   debugLines: string[];
   dataDir: string;
+  /** Removes the temporary data folder (call it in afterAll, so it goes also when a test fails). */
+  cleanup(): Promise<void>;
 }
 
 export function configureTestPlatform(): PodTestContext {
@@ -30,7 +33,7 @@ export function configureTestPlatform(): PodTestContext {
       debug: (l) => debugLines.push(l),
     }),
   );
-  return { browser, debugLines, dataDir };
+  return { browser, debugLines, dataDir, cleanup: () => rm(dataDir, { recursive: true, force: true }) };
 }
 
 /** Logs a user in as the app does (browser walk, loopback redirect, tokens) and returns the login. */

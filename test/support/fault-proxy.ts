@@ -1,5 +1,6 @@
 // A loopback HTTP proxy in front of the real server: it forwards every request unchanged, keeps a
-// log of them, and can be told to fail the Nth request that matches a method and a path.
+// log of them, and can be told to fail (or hold back, or delay) the Nth request that matches a
+// method and a path.
 import {
   createServer,
   request as httpRequest,
@@ -9,8 +10,12 @@ import {
 } from "node:http";
 import { type AddressInfo, connect, type Socket } from "node:net";
 
-/** What the proxy does to a matching request. "drop" closes the connection without an answer. */
-export type Fault = 401 | 403 | 404 | 409 | 500 | 503 | "drop";
+/**
+ * What the proxy does to a matching request. "drop" closes the connection without an answer;
+ * "silent" keeps it open and never answers; "slow" passes the request on, but only after
+ * `delayMs` ("before") or holds the server's answer back that long ("after").
+ */
+export type Fault = 401 | 403 | 404 | 409 | 429 | 500 | 503 | "drop" | "silent" | "slow";
 
 export interface FaultRule {
   /** HTTP method to match ("GET", "PUT", …) or "*" for any. */
@@ -29,6 +34,8 @@ export interface FaultRule {
    * and its answer is replaced by the fault, so the client cannot tell the change happened.
    */
   when?: "before" | "after";
+  /** The delay of a "slow" fault (default 1000 ms). */
+  delayMs?: number;
 }
 
 export interface ArmedFault {
@@ -44,8 +51,11 @@ export interface LoggedRequest {
   method: string;
   /** The absolute URL as the client asked for it. */
   url: string;
-  /** The status the client saw; "drop" for a dropped connection; undefined while in flight. */
-  status?: number | "drop";
+  /**
+   * The status the client saw; "drop" for a dropped connection, "silent" for one never answered;
+   * undefined while in flight.
+   */
+  status?: number | "drop" | "silent";
   /** Set when the proxy, not the server, produced the outcome. */
   injected?: boolean;
   /** The request's headers as the proxy received them (names in lower case). */
@@ -98,6 +108,7 @@ export class FaultProxy {
   private servers: Server[] = [];
   private readonly sockets = new Set<Socket>();
   private faults: Armed[] = [];
+  private readonly delays = new Set<ReturnType<typeof setTimeout>>();
   /** Every request seen, oldest first. */
   readonly requests: LoggedRequest[] = [];
   port = 0;
@@ -190,6 +201,8 @@ export class FaultProxy {
   async close(): Promise<void> {
     const servers = this.servers;
     this.servers = [];
+    for (const t of this.delays) clearTimeout(t);
+    this.delays.clear();
     for (const s of this.sockets) s.destroy();
     await Promise.all(servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))));
   }
@@ -202,7 +215,13 @@ export class FaultProxy {
     for (const [name, value] of Object.entries(req.headers)) {
       if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(", ") : value;
     }
-    const entry: LoggedRequest = { method, url: `${this.origin}${rawUrl}`, headers };
+    // The host the client asked for: node-solid-server's pods are <name>.localhost on this port.
+    const host = /^[a-z0-9.-]*localhost:\d+$/i.test(headers.host ?? "") ? headers.host : undefined;
+    const entry: LoggedRequest = {
+      method,
+      url: host ? `http://${host}${rawUrl}` : `${this.origin}${rawUrl}`,
+      headers,
+    };
     this.requests.push(entry);
 
     let fault: Armed | undefined;
@@ -213,6 +232,14 @@ export class FaultProxy {
       }
     }
     if (fault && (fault.rule.when ?? "before") === "before") {
+      if (fault.rule.fault === "slow") {
+        entry.injected = true;
+        // A client that gave up meanwhile has its request go nowhere, as a proxy would.
+        this.later(fault.rule, () => {
+          if (!res.destroyed && !req.socket.destroyed) this.forward(req, res, entry);
+        });
+        return;
+      }
       req.resume();
       this.fail(req, res, fault.rule, entry);
       return;
@@ -258,6 +285,15 @@ export class FaultProxy {
     socket.on("close", () => upstream.destroy());
   }
 
+  /** Runs `then` after the rule's delay, unless the proxy closes first. */
+  private later(rule: FaultRule, then: () => void): void {
+    const timer = setTimeout(() => {
+      this.delays.delete(timer);
+      then();
+    }, rule.delayMs ?? 1000);
+    this.delays.add(timer);
+  }
+
   private fail(req: IncomingMessage, res: ServerResponse, rule: FaultRule, entry: LoggedRequest): void {
     const fault = rule.fault;
     entry.injected = true;
@@ -266,6 +302,12 @@ export class FaultProxy {
       req.socket.destroy();
       return;
     }
+    if (fault === "silent") {
+      // The connection stays open until the client gives up (or the proxy closes).
+      entry.status = "silent";
+      return;
+    }
+    if (fault === "slow") throw new Error("A slow fault is not an answer");
     entry.status = fault;
     const body = `Injected fault ${fault}`;
     res.writeHead(fault, {
@@ -274,6 +316,22 @@ export class FaultProxy {
       "content-length": Buffer.byteLength(body),
     });
     res.end(body);
+  }
+
+  /** Passes the server's answer on to the client. */
+  private answer(res: ServerResponse, up: IncomingMessage, entry: LoggedRequest): void {
+    if (res.destroyed) {
+      up.destroy();
+      return;
+    }
+    entry.status = up.statusCode ?? 502;
+    const out: Record<string, string | string[]> = {};
+    for (const [name, value] of Object.entries(up.headers)) {
+      if (value === undefined || hopByHop.has(name)) continue;
+      out[name] = value;
+    }
+    res.writeHead(up.statusCode ?? 502, up.statusMessage, out);
+    up.pipe(res);
   }
 
   private forward(req: IncomingMessage, res: ServerResponse, entry: LoggedRequest, after?: FaultRule): void {
@@ -292,19 +350,18 @@ export class FaultProxy {
           : { host: "127.0.0.1", port: this.target.port }),
       },
       (up) => {
+        if (after?.fault === "slow") {
+          entry.injected = true;
+          up.pause();
+          this.later(after, () => this.answer(res, up, entry));
+          return;
+        }
         if (after !== undefined) {
           up.resume();
           up.on("end", () => this.fail(req, res, after, entry));
           return;
         }
-        entry.status = up.statusCode ?? 502;
-        const out: Record<string, string | string[]> = {};
-        for (const [name, value] of Object.entries(up.headers)) {
-          if (value === undefined || hopByHop.has(name)) continue;
-          out[name] = value;
-        }
-        res.writeHead(up.statusCode ?? 502, up.statusMessage, out);
-        up.pipe(res);
+        this.answer(res, up, entry);
       },
     );
     upstream.on("error", (err) => {

@@ -1,10 +1,12 @@
 // A browser launcher that does over HTTP what a person does in the server's login pages: it follows
 // the redirects with a cookie jar, logs in with the user's email and password, picks the WebID and
 // consents (both remembered, or no refresh token is issued), then requests the final redirect so the
-// app's loopback listener receives the code. A failed walk still ends the pending login: it sends
+// app's loopback listener receives the code. On node-solid-server it fills in that server's HTML
+// forms instead (nss-login.ts): user name and password, then consent. A failed walk still ends the pending login: it sends
 // the listener an error redirect with the request's state, as a provider would.
 import type { BrowserLauncher } from "../../src/platform/ports.js";
 import { CookieJar } from "./cookie-jar.js";
+import { walkNssForms } from "./nss-login.js";
 import type { TestUser } from "./solid-server.js";
 
 export interface HttpLoginBrowserOptions {
@@ -32,6 +34,8 @@ export class HttpLoginBrowser implements BrowserLauncher {
   /** The redirect URLs (with code and state) handed to the listener. */
   readonly redirects: string[] = [];
   inAppViewClosed = 0;
+  /** Changes the provider's redirect before the listener gets it (a forged or mixed-up answer). */
+  rewriteRedirect: ((url: URL) => void) | undefined;
   private running: Promise<void>[] = [];
 
   constructor(options: HttpLoginBrowserOptions = {}) {
@@ -94,7 +98,18 @@ export class HttpLoginBrowser implements BrowserLauncher {
       const user = this.user;
       if (!user) throw new Error("HttpLoginBrowser has no user to log in");
       const server = authUrl.origin;
+      this.stoppedAt = undefined;
       if (await this.follow(authUrl.toString(), redirectUri)) return;
+      const stopped = this.lastStop();
+      if (stopped && !new URL(stopped.url).pathname.startsWith("/.account/")) {
+        await walkNssForms(
+          stopped,
+          user,
+          (url, body) => this.submit(url, body),
+          async (url) => ((await this.follow(url, redirectUri)) ? true : (this.lastStop() ?? stopped)),
+        );
+        return;
+      }
       for (let step = 0; step < 12; step++) {
         const prompt = await this.json(`${server}/.account/oidc/prompt/`);
         const kind = prompt.prompt;
@@ -120,12 +135,17 @@ export class HttpLoginBrowser implements BrowserLauncher {
       }
       throw new Error("The login did not reach the redirect");
     } catch (e) {
-      // End the app's pending login the way a provider reports a failure.
+      // End the app's pending login the way a provider reports a failure (with its iss, RFC 9207).
       const fail = new URL(redirectUri);
+      const iss = await fetch(`${authUrl.origin}/.well-known/openid-configuration`)
+        .then((r) => r.json() as Promise<{ issuer?: unknown }>)
+        .then((m) => (typeof m.issuer === "string" ? m.issuer : undefined))
+        .catch(() => undefined);
       fail.search = new URLSearchParams({
         error: "access_denied",
         error_description: (e as Error).message,
         state,
+        ...(iss === undefined ? {} : { iss }),
       }).toString();
       await fetch(fail).then(
         (r) => r.text(),
@@ -135,11 +155,28 @@ export class HttpLoginBrowser implements BrowserLauncher {
     }
   }
 
+  /** The page where the last `follow` stopped (not a redirect). */
+  private stoppedAt: { url: string; body: string } | undefined;
+
+  private lastStop(): { url: string; body: string } | undefined {
+    return this.stoppedAt;
+  }
+
+  /** Posts a form as a browser does; the answer (a redirect, or a page with an error). */
+  private submit(url: string, form: URLSearchParams): Promise<Answer> {
+    return this.request(url, "POST", { "content-type": "application/x-www-form-urlencoded" }, form);
+  }
+
   /** Follows 303s from `url`; true when the chain reached the redirect URI (which is then requested). */
   private async follow(url: string, redirectUri: string): Promise<boolean> {
     let next = url;
     for (let hop = 0; hop < 20; hop++) {
       if (next.startsWith(redirectUri)) {
+        if (this.rewriteRedirect) {
+          const changed = new URL(next);
+          this.rewriteRedirect(changed);
+          next = changed.toString();
+        }
         this.redirects.push(next);
         const res = await fetch(next);
         await res.text();
@@ -148,7 +185,10 @@ export class HttpLoginBrowser implements BrowserLauncher {
       }
       const a = await this.request(next);
       if (a.status >= 400) throw new Error(`GET ${new URL(next).pathname} answered ${a.status}: ${a.body}`);
-      if (!a.location) return false;
+      if (!a.location) {
+        this.stoppedAt = { url: next, body: a.body };
+        return false;
+      }
       next = new URL(a.location, next).toString();
     }
     throw new Error("Too many redirects");
@@ -168,6 +208,7 @@ export class HttpLoginBrowser implements BrowserLauncher {
     headers: Record<string, string> = {},
     body?: unknown,
   ): Promise<Answer> {
+    const payload = body instanceof URLSearchParams ? body.toString() : JSON.stringify(body);
     const h = new Headers(headers);
     const cookie = this.jar.header(url);
     if (cookie) h.set("cookie", cookie);
@@ -175,7 +216,7 @@ export class HttpLoginBrowser implements BrowserLauncher {
       method,
       headers: h,
       redirect: "manual",
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      ...(body === undefined ? {} : { body: payload }),
     });
     this.jar.store(url, res.headers);
     return { status: res.status, location: res.headers.get("location"), body: await res.text() };

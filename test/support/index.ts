@@ -16,6 +16,16 @@
  *   server.output()  the server's last log lines
  *   Starting takes about 10 s: share one server per file, give users distinct names.
  *
+ * The server matrix (servers.ts): the same suite on CSS 7.2 and on node-solid-server 6
+ *   describe.each(SERVERS)("on %s", (_name, kind) => { const server = sharedServer(kind); … })
+ *   server.kind      "css" | "nss": only for expectations where the servers really differ
+ *   startNssServer() node-solid-server 6 from test/nss (installed by `npm test` on first use; its own
+ *                    lock file), multi-user, pods at http://<name>.localhost:<port>/, issuer
+ *                    http://localhost:<port> (no final "/"), behind the same fault proxy. Starts in
+ *                    about 3 s. It installs a dns.lookup wrapper that resolves *.localhost to loopback.
+ *                    Accounts by its registration form; the login browser fills in its login and
+ *                    consent forms (nss-login.ts). linkWebId is CSS-only.
+ *
  * Fault proxy and request log (server.proxy, a FaultProxy)
  *   proxy.requests               every request as { method, url, status, injected?, headers }, oldest first
  *                                (headers as received, names in lower case)
@@ -25,6 +35,9 @@
  *                            nth?: 1, times?: 1, when?: "before" | "after", headers?: { "DPoP-Nonce": "n" } })
  *     fails the nth matching request (counted from the injection) and `times` - 1 after it.
  *     "before": the server never sees it; "after": the server handles it, the client gets the fault.
+ *     fault "silent" never answers (the connection stays open); "slow" with delayMs?: 1000 passes the
+ *     request on that much later ("before") or holds the server's answer back that long ("after").
+ *     503 or 429 with headers: { "Retry-After": "1" } is a busy server.
  *     f.fired, f.matched, f.remove(); proxy.clearFaults() removes all.
  *
  * Logging in like a person (HttpLoginBrowser, a BrowserLauncher port)
@@ -61,7 +74,10 @@ export * from "./cookie-jar.js";
 export * from "./fault-proxy.js";
 export * from "./free-port.js";
 export * from "./http-login-browser.js";
+export * from "./localhost-dns.js";
 export * from "./memory-platform.js";
+export * from "./nss-server.js";
+export * from "./servers.js";
 export * from "./shared-solid-server.js";
 export * from "./solid-server.js";
 export * from "./test-screen.js";

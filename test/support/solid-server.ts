@@ -28,7 +28,11 @@ export interface CreateUserOptions {
   password?: string;
 }
 
+/** Which server it is: the Community Solid Server 7.2, or node-solid-server 6 (nss-server.ts). */
+export type ServerKind = "css" | "nss";
+
 export interface SolidServer {
+  readonly kind: ServerKind;
   /** The issuer and server root, ending in "/": http://localhost:<port>/ */
   readonly baseUrl: string;
   /** The same without the final "/", as a user types it into the login screen. */
@@ -81,7 +85,7 @@ function probe(socketPath: string, host: string): Promise<number | undefined> {
 }
 
 /** The test runner's variables (NODE_ENV=test, VITEST_*) send the server's OpenID code down test paths. */
-function serverEnv(): NodeJS.ProcessEnv {
+export function serverEnv(): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {};
   for (const [k, v] of Object.entries(process.env)) {
     if (k === "NODE_ENV" || k === "NODE_OPTIONS" || k.startsWith("VITEST") || k === "TEST") continue;
@@ -172,6 +176,7 @@ export async function startSolidServer(options: StartOptions = {}): Promise<Soli
   }
 
   const server: SolidServer = {
+    kind: "css",
     baseUrl,
     serverUrl: baseUrl.slice(0, -1),
     port,

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { configurePlatform } from "../../platform/index.js";
 import { nodePlatform } from "../../platform/node/index.js";
 import { Client } from "./client.js";
-import { Flow } from "./flow.js";
+import { AuthorizationResponseIssuerError, checkResponseIssuer, Flow } from "./flow.js";
 import { Issuer } from "./issuer.js";
 import { OpenIdProviderMetadata } from "./metadata.js";
 import { codeChallengeS256 } from "./pkce.js";
@@ -90,5 +90,70 @@ describe("Flow.callback", () => {
     expect(credential.tokenResponse.accessToken).toBeUndefined();
     expect(credential.tokenResponse.getString("error")).toBe("access_denied");
     expect(() => credential.idToken).toThrow(/no ID token/);
+  });
+});
+
+describe("the issuer in the authorization response (RFC 9207)", () => {
+  const advertising = new Issuer(
+    new OpenIdProviderMetadata({
+      issuer: "http://localhost:3000/",
+      authorization_endpoint: "http://localhost:3000/.oidc/auth",
+      token_endpoint: "http://localhost:3000/.oidc/token",
+      authorization_response_iss_parameter_supported: true,
+    }),
+  );
+  const flowOf = (on: Issuer) =>
+    Flow.proofKeyForCodeExchange(new Client(on, "client-1", "secret-1"), {
+      scopes,
+      dPoPToken: "proof",
+      redirectUri: "http://localhost:4400/",
+    });
+  const denied = (flow: Flow, iss?: string) =>
+    new Map([
+      ["error", "access_denied"],
+      ["state", flow.state],
+      ...(iss === undefined ? [] : [["iss", iss] as [string, string]]),
+    ]);
+
+  it("takes an answer whose iss is the issuer, compared as written", async () => {
+    const flow = await flowOf(advertising);
+    const credential = await flow.callback(denied(flow, "http://localhost:3000/"));
+    expect(credential.tokenResponse.getString("error")).toBe("access_denied");
+  });
+
+  it("refuses another issuer, and one written differently (no final /), before the code is used", async () => {
+    for (const on of [advertising, issuer]) {
+      for (const iss of ["http://attacker.example/", "http://localhost:3000"]) {
+        const flow = await flowOf(on);
+        const answer = flow.callback(new Map([...denied(flow, iss), ["code", "c"]]));
+        await expect(answer).rejects.toBeInstanceOf(AuthorizationResponseIssuerError);
+        await expect(answer).rejects.toThrow(
+          `The login answer comes from "${iss}", not from the issuer http://localhost:3000/`,
+        );
+      }
+    }
+  });
+
+  it("refuses an answer without iss from a provider that advertises it", async () => {
+    const flow = await flowOf(advertising);
+    const answer = flow.callback(denied(flow));
+    await expect(answer).rejects.toBeInstanceOf(AuthorizationResponseIssuerError);
+    await expect(answer).rejects.toThrow("The login answer names no issuer");
+  });
+
+  it("takes an answer without iss from a provider that does not advertise it", async () => {
+    const flow = await flowOf(issuer);
+    expect((await flow.callback(denied(flow))).tokenResponse.getString("error")).toBe("access_denied");
+  });
+
+  it("reads the flag only as a boolean", () => {
+    const odd = new OpenIdProviderMetadata({
+      issuer: "http://x/",
+      authorization_response_iss_parameter_supported: "yes",
+    });
+    expect(() => checkResponseIssuer(odd, undefined)).toThrow(TypeError);
+    expect(() =>
+      checkResponseIssuer(new OpenIdProviderMetadata({ issuer: "http://x/" }), "http://x/"),
+    ).not.toThrow();
   });
 });

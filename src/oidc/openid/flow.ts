@@ -5,6 +5,7 @@ import { Credential, checkTokenAnswer, type ProofMaker, tokenRequestHeaders } fr
 import { withDpopNonceRetry } from "./dpop_nonce.js";
 import { http } from "./http_util.js";
 import { isJsonObject } from "./json_object.js";
+import type { OpenIdProviderMetadata } from "./metadata.js";
 import { codeChallengeS256 } from "./pkce.js";
 import { _randomString } from "./random.js";
 import { TokenResponse } from "./token_response.js";
@@ -33,6 +34,38 @@ function proofIssuedAt(proof: string): number | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The authorization response did not come from the issuer the login was started with (RFC 9207). */
+export class AuthorizationResponseIssuerError extends Error {
+  constructor(
+    readonly expected: string,
+    readonly received: string | undefined,
+  ) {
+    super(
+      received === undefined
+        ? `The login answer names no issuer, although ${expected} says it always does: the answer was refused.`
+        : `The login answer comes from ${JSON.stringify(received)}, not from the issuer ${expected} ` +
+            "this login was started with: the answer was refused.",
+    );
+    this.name = "AuthorizationResponseIssuerError";
+  }
+}
+
+/**
+ * The mix-up defence of RFC 9207: a provider that advertises
+ * "authorization_response_iss_parameter_supported" must send `iss`, and it must be its issuer,
+ * compared as a plain string. A provider that does not advertise it may still send `iss` (node-solid-server
+ * 6 does): then too it must match. Only an answer without `iss` from such a provider goes through.
+ */
+export function checkResponseIssuer(metadata: OpenIdProviderMetadata, iss: string | undefined): void {
+  const expected = metadata.getString("issuer") ?? "";
+  const advertised = metadata.getBoolean("authorization_response_iss_parameter_supported") === true;
+  if (iss === undefined) {
+    if (advertised) throw new AuthorizationResponseIssuerError(expected, undefined);
+    return;
+  }
+  if (iss !== expected) throw new AuthorizationResponseIssuerError(expected, iss);
 }
 
 export class Flow {
@@ -87,6 +120,7 @@ export class Flow {
   /** Completes the flow with the redirect's query parameters. */
   async callback(params: Map<string, string>): Promise<Credential> {
     if (params.get("state") !== this.state) throw new Error("State does not match");
+    checkResponseIssuer(this.client.issuer.metadata, params.get("iss"));
     const code = params.get("code");
     if (code !== undefined) return new Credential(this.client, await this._getToken(code));
     return new Credential(this.client, TokenResponse.fromParameters(params), this.nonce);

@@ -1,5 +1,5 @@
 // The HTTP utility of the OpenID client: one request per call, the answer decoded and checked.
-import { platform } from "../../platform/index.js";
+import { limitedFetch, platform } from "../../platform/index.js";
 import { HttpRequestException, OpenIdException } from "./errors.js";
 import { isJsonObject } from "./json_object.js";
 import { oidcLogger, redactEntries, redactUrl } from "./logger.js";
@@ -52,31 +52,38 @@ export function _processResponse(response: ProcessedResponse): unknown {
 async function _withClient(
   method: string,
   uri: URL | string,
-  init: { headers?: Record<string, string>; form?: [string, string][] },
+  init: { headers?: Record<string, string>; form?: [string, string][]; signal?: AbortSignal },
 ): Promise<ProcessedResponse> {
   const url = String(uri);
   oidcLogger.fine(`${method} ${redactUrl(url)}`);
   if (init.headers) oidcLogger.fine(`  headers: ${redactEntries(Object.entries(init.headers))}`);
   if (init.form) oidcLogger.fine(`  form: ${redactEntries(init.form, "=")}`);
   const body = init.form ? new URLSearchParams(init.form).toString() : undefined;
-  const response = await platform().fetch(url, { method, headers: init.headers, body });
+  // Time-limited, the body included; a busy provider is asked again only for a GET.
+  const response = await limitedFetch(
+    platform().fetch,
+    url,
+    { method, headers: init.headers, body },
+    init.signal ? { signal: init.signal } : {},
+  );
   const value = await _readBody(response);
   oidcLogger.fine(`  -> ${response.status}`);
   return { status: response.status, headers: response.headers, value };
 }
 
 export const http = {
-  async get(uri: URL | string): Promise<unknown> {
-    return _processResponse(await _withClient("GET", uri, {}));
+  async get(uri: URL | string, options: { signal?: AbortSignal } = {}): Promise<unknown> {
+    return _processResponse(await _withClient("GET", uri, options));
   },
 
   /** POSTs the body form-encoded; the headers are sent in their order. */
   async post(
     uri: URL | string,
     body: Map<string, string> | Record<string, string>,
-    options: { headers?: Record<string, string> } = {},
+    options: { headers?: Record<string, string>; signal?: AbortSignal } = {},
   ): Promise<unknown> {
     const form = body instanceof Map ? [...body] : Object.entries(body);
-    return _processResponse(await _withClient("POST", uri, { headers: options.headers ?? {}, form }));
+    const { headers = {}, signal } = options;
+    return _processResponse(await _withClient("POST", uri, { headers, form, ...(signal ? { signal } : {}) }));
   },
 };

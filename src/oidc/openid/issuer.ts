@@ -68,11 +68,11 @@ export class Issuer {
   }
 
   /** The issuer with its metadata: from the cache, or fetched once per process. */
-  static async discover(issuerUri: URL | string): Promise<Issuer> {
+  static async discover(issuerUri: URL | string, options: { signal?: AbortSignal } = {}): Promise<Issuer> {
     const key = new URL(String(issuerUri)).href;
     const cached = Issuer._discoveries.get(key);
     if (cached) return cached;
-    const document = await http.get(configurationUrl(key));
+    const document = await http.get(configurationUrl(key), options);
     if (!isJsonObject(document))
       throw new TypeError("The provider's configuration document is not a JSON object");
     const issuer = new Issuer(new OpenIdProviderMetadata(document));

@@ -4,7 +4,12 @@
 export interface Bootstrap {
   appName: string;
   version: string;
-  settings: { defaultServerUrl: string; documentationUrl: string; vocabBase: string };
+  settings: {
+    defaultServerUrl: string;
+    documentationUrl: string;
+    vocabBase: string;
+    requestTimeoutSeconds: number;
+  };
   /** Whether the default server is the one the host embeds. */
   embeddedServer: boolean;
 }

@@ -112,6 +112,7 @@ function newApi(port: number): PlatformApi {
         defaultServerUrl: "http://localhost:3000",
         documentationUrl: "https://d.example/",
         vocabBase: "https://v.example/",
+        requestTimeoutSeconds: 30,
       },
       embeddedServer: true,
     },

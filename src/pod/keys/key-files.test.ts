@@ -95,7 +95,7 @@ describe("the individual key file", () => {
 
   it("is extended by a one-line update", () => {
     expect(genAddIndKeyQuery(DATA, "quillet/data/key-value.ttl", "a2V5", IV)).toBe(
-      `INSERT DATA {<${DATA}> <${T}path> "quillet/data/key-value.ttl"; <${T}iv> "${IV}"; <${T}sessionKey> "a2V5".};`,
+      `INSERT DATA {<${DATA}> <${T}path> "quillet/data/key-value.ttl"; <${T}iv> "${IV}"; <${T}sessionKey> "a2V5". };`,
     );
   });
 

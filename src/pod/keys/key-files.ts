@@ -89,7 +89,10 @@ export async function saveKeyFile(fileUrl: string, turtle: string): Promise<void
 // Characters that would end an IRI or a quoted literal early inside the update text.
 const UNSAFE_IN_UPDATE = /[\s"<>\\{}|^`]/;
 
-/** The one-line SPARQL Update that appends an individual key record. */
+/**
+ * The one-line SPARQL Update that appends an individual key record. The blank before "}" is for
+ * servers whose reader takes a "." right before "}" as the start of a path (node-solid-server 6).
+ */
 export function genAddIndKeyQuery(
   dataFileUrl: string,
   relativePath: string,
@@ -108,7 +111,7 @@ export function genAddIndKeyQuery(
   }
   return (
     `INSERT DATA {<${dataFileUrl}> <${termsIri("path")}> "${relativePath}"; ` +
-    `<${termsIri("iv")}> "${iv}"; <${termsIri("sessionKey")}> "${encIndKey}".};`
+    `<${termsIri("iv")}> "${iv}"; <${termsIri("sessionKey")}> "${encIndKey}". };`
   );
 }
 

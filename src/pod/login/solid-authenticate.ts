@@ -1,6 +1,6 @@
 // The one login step behind every login button, the guard in front of pod operations, and logout.
 import { type AuthData, authenticate, getIssuer, logout } from "../../oidc/index.js";
-import { platform } from "../../platform/index.js";
+import { platform, RequestTimeoutError, ServerBusyError } from "../../platform/index.js";
 import { isSupportedWebId, UnsupportedWebIdError } from "../layout/pod-root.js";
 import { fetchPrvFile } from "../rest/rest-api.js";
 import type { ScreenContext } from "../screen.js";
@@ -65,7 +65,10 @@ export async function solidAuthenticate(
     return [authData, webId, profile];
   } catch (e) {
     debug(`Solid Authenticate Failed: ${messageOf(e)}`);
-    if (e instanceof UnsupportedWebIdError && screen.isShown()) {
+    // A refused WebID, or a server that did not answer in time: the user learns why nothing happened.
+    const told =
+      e instanceof UnsupportedWebIdError || e instanceof RequestTimeoutError || e instanceof ServerBusyError;
+    if (told && screen.isShown()) {
       await screen.showNotice("Notice", e.message);
     }
     return undefined;

@@ -1,3 +1,4 @@
+export * from "./body-content-type.js";
 export * from "./errors.js";
 export * from "./file-content.js";
 export * from "./links.js";
@@ -5,3 +6,4 @@ export * from "./request.js";
 export * from "./resource-status.js";
 export * from "./rest-api.js";
 export * from "./tokens.js";
+export * from "./write-status.js";

@@ -1,8 +1,10 @@
 // The app's only door to the pod: existence tests, create or replace, read, and SPARQL Update.
+import { bodyContentType } from "./body-content-type.js";
 import { CreateResourceError, FetchFileError, UpdateFileError } from "./errors.js";
 import { CONTAINER_LINK, RESOURCE_LINK } from "./links.js";
 import { byteLength, podRequest, withCharset } from "./request.js";
 import { ResourceContentType, type ResourceStatus, resourceStatusOf } from "./resource-status.js";
+import { isWriteSuccess } from "./write-status.js";
 
 export interface CheckResourceOptions {
   /** The URL names a file (default) or, when false, a folder. */
@@ -63,7 +65,7 @@ export async function createResource(url: string, options: CreateResourceOptions
         ["Accept", "*/*"],
         ["Authorization", ""],
         ["Connection", "keep-alive"],
-        ["Content-Type", withCharset(contentType.value)],
+        ["Content-Type", bodyContentType(url, contentType.value)],
         ["Content-Length", String(byteLength(content))],
         ["DPoP", ""],
       ],
@@ -87,9 +89,7 @@ export async function createResource(url: string, options: CreateResourceOptions
     });
   }
   const body = await res.text();
-  if (res.status !== 200 && res.status !== 201 && res.status !== 205) {
-    throw new CreateResourceError(url, res.status, body);
-  }
+  if (!isWriteSuccess(res.status)) throw new CreateResourceError(url, res.status, body);
 }
 
 /** The body of the file at `url`; fails unless the server answers 200. */
@@ -111,7 +111,7 @@ export async function fetchPrvFile(url: string): Promise<string> {
   return res.text();
 }
 
-/** Applies a SPARQL Update to the file at `url`; success is 200 or 205. */
+/** Applies a SPARQL Update to the file at `url`; success is any 2xx (CSS 205, NSS 200). */
 export async function updateFileByQuery(url: string, query: string): Promise<void> {
   const res = await podRequest({
     method: "PATCH",
@@ -127,5 +127,5 @@ export async function updateFileByQuery(url: string, query: string): Promise<voi
     body: query,
   });
   await res.body?.cancel();
-  if (res.status !== 200 && res.status !== 205) throw new UpdateFileError(url, res.status);
+  if (!isWriteSuccess(res.status)) throw new UpdateFileError(url, res.status);
 }

@@ -2,7 +2,7 @@
 
 import type { AclMap } from "../acl/index.js";
 import { parseACL } from "../acl/index.js";
-import { byteLength, fetchPrvFile, podRequest, withCharset } from "../rest/index.js";
+import { bodyContentType, byteLength, fetchPrvFile, isWriteSuccess, podRequest } from "../rest/index.js";
 import { AclWriteError } from "./errors.js";
 
 /** The URL of a resource's access control document (the URL itself when it already is one). */
@@ -16,7 +16,7 @@ export async function readAcl(fileUrl: string): Promise<AclMap> {
   return parseACL(await fetchPrvFile(aclUrl), aclUrl);
 }
 
-/** Replaces the access control document of the URL with the Turtle; only 201 and 205 count as written. */
+/** Replaces the access control document of the URL with the Turtle; any 2xx counts as written. */
 export async function updateAclFileContent(url: string, turtle: string): Promise<"ok"> {
   const aclUrl = getResAclFile(url);
   const res = await podRequest({
@@ -26,13 +26,13 @@ export async function updateAclFileContent(url: string, turtle: string): Promise
       ["Accept", "*/*"],
       ["Authorization", ""],
       ["Connection", "keep-alive"],
-      ["Content-Type", withCharset("text/turtle")],
+      ["Content-Type", bodyContentType(aclUrl, "text/turtle")],
       ["Content-Length", String(byteLength(turtle))],
       ["DPoP", ""],
     ],
     body: turtle,
   });
   await res.body?.cancel();
-  if (res.status !== 201 && res.status !== 205) throw new AclWriteError(res.status);
+  if (!isWriteSuccess(res.status)) throw new AclWriteError(res.status);
   return "ok";
 }

@@ -31,7 +31,7 @@ export class InvalidFilePathError extends SharingError {
 /** A permission list that is empty or names something other than an access mode. */
 export class InvalidPermissionListError extends SharingError {}
 
-/** The access control document could not be stored (any status but 201 or 205). */
+/** The access control document could not be stored (the server answered no 2xx). */
 export class AclWriteError extends SharingError {
   static readonly MESSAGE = "Failed to write profile data! Try again in a while.";
   constructor(readonly status?: number) {

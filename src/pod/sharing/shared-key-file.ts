@@ -47,11 +47,6 @@ export function readSharedKeyEntries(text: string, fileUrl: string): Map<string,
   return entries;
 }
 
-// A stored entry missing a value is still deleted whole: deleting an absent triple is harmless.
-function complete(entry: Partial<SharedKeyEntry>): SharedKeyEntry {
-  return { path: entry.path ?? "", accessList: entry.accessList ?? "", sharedKey: entry.sharedKey ?? "" };
-}
-
 /** Leaves (or replaces) the encrypted key, path and access list under the resource id. */
 export async function copySharedKey(
   recipientWebId: string,
@@ -74,7 +69,7 @@ export async function copySharedKey(
     return;
   }
   if (stored.sharedKey === encKey && stored.path === encPath && stored.accessList === encAccessList) return;
-  await updateFileByQuery(target, genSharedKeyReplaceQuery(ns, resourceId, complete(stored), entry));
+  await updateFileByQuery(target, genSharedKeyReplaceQuery(ns, resourceId, stored, entry));
 }
 
 /** Deletes the entry of the resource id, when the recipient's file holds one. */
@@ -83,8 +78,5 @@ export async function removeSharedKey(recipientWebId: string, resourceId: string
   if ((await checkResourceStatus(target, { fileFlag: false })) !== ResourceStatus.exist) return;
   const stored = readSharedKeyEntries(await fetchPrvFile(target), target).get(resourceId);
   if (stored === undefined) return;
-  await updateFileByQuery(
-    target,
-    genSharedKeyDeleteQuery(sharedKeyNamespaces(), resourceId, complete(stored)),
-  );
+  await updateFileByQuery(target, genSharedKeyDeleteQuery(sharedKeyNamespaces(), resourceId, stored));
 }

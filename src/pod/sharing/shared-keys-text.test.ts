@@ -46,22 +46,58 @@ describe("the shared-keys file", () => {
     expect(quads.find((q) => q.subject.value === `${base}#me`)).toBeDefined();
   });
 
-  it("is changed by one-line insert, replace and delete queries", () => {
-    const prologue =
-      "PREFIX resourceId: <https://vocab.example/predicates/resourceid#> PREFIX data: <https://vocab.example/predicates/data#>";
-    const stored = `resourceId:${id} data:path "cGF0aA=="; data:accessList "UmVhZA=="; data:sharedKey "a2V5+/8=".`;
-    const fresh = `resourceId:${id} data:path "b3RoZXI="; data:accessList "V3JpdGU="; data:sharedKey "bmV3/+8=".`;
-    expect(genSharedKeyInsertQuery(ns, id, other)).toBe(`${prologue} INSERT DATA {${fresh}};`);
+  it("is changed by one-line insert, replace and delete queries, with full IRIs", () => {
+    const r = `<https://vocab.example/predicates/resourceid#${id}>`;
+    const d = "https://vocab.example/predicates/data#";
+    const stored = `${r} <${d}path> "cGF0aA=="; <${d}accessList> "UmVhZA=="; <${d}sharedKey> "a2V5+/8=".`;
+    const fresh = `${r} <${d}path> "b3RoZXI="; <${d}accessList> "V3JpdGU="; <${d}sharedKey> "bmV3/+8=".`;
+    expect(genSharedKeyInsertQuery(ns, id, other)).toBe(`INSERT DATA {${fresh} };`);
     expect(genSharedKeyReplaceQuery(ns, id, entry, other)).toBe(
-      `${prologue} DELETE DATA {${stored}}; INSERT DATA {${fresh}};`,
+      `DELETE DATA {${stored} }; INSERT DATA {${fresh} };`,
     );
-    expect(genSharedKeyDeleteQuery(ns, id, entry)).toBe(`${prologue} DELETE DATA {${stored}};`);
+    expect(genSharedKeyDeleteQuery(ns, id, entry)).toBe(`DELETE DATA {${stored} };`);
+  });
+
+  it("deletes only the values a stored entry holds", () => {
+    const r = `<https://vocab.example/predicates/resourceid#${id}>`;
+    const d = "https://vocab.example/predicates/data#";
+    expect(genSharedKeyDeleteQuery(ns, id, { sharedKey: "a2V5" })).toBe(
+      `DELETE DATA {${r} <${d}sharedKey> "a2V5". };`,
+    );
+    expect(genSharedKeyReplaceQuery(ns, id, { path: "cA==", accessList: "YQ==" }, other)).toMatch(
+      new RegExp(`^DELETE DATA \\{${r} <${d}path> "cA=="; <${d}accessList> "YQ==". \\}; INSERT DATA`),
+    );
+    expect(() => genSharedKeyDeleteQuery(ns, id, {})).toThrow(/without any value/);
+  });
+
+  it("reads as the same triples in SPARQL as the entry does in Turtle, in a form every server reads", () => {
+    const base = "https://pod.example/bob/quillet/shared/shared-keys.ttl";
+    const turtle = new Parser({ baseIRI: base })
+      .parse(genSharedKeyFileTurtle(ns, id, entry))
+      .filter((q) => q.subject.value === ns.resourceId + id);
+    for (const query of [
+      genSharedKeyInsertQuery(ns, id, entry),
+      genSharedKeyDeleteQuery(ns, id, entry),
+      genSharedKeyReplaceQuery(ns, id, other, entry),
+    ]) {
+      expect(query).not.toMatch(/PREFIX|@prefix|\.\}/i);
+      expect(query.match(/INSERT DATA/g)?.length ?? 0).toBeLessThanOrEqual(1);
+      expect(query.match(/DELETE DATA/g)?.length ?? 0).toBeLessThanOrEqual(1);
+      // The last block's triples, read as Turtle, are the entry's.
+      const block = /\{([^{}]*)\};$/.exec(query)?.[1] ?? "";
+      const quads = new Parser({ baseIRI: base }).parse(block);
+      expect(quads.map((q) => [q.subject.value, q.predicate.value, q.object.value])).toEqual(
+        turtle.map((q) => [q.subject.value, q.predicate.value, q.object.value]),
+      );
+    }
   });
 
   it("escapes a stored value that would end its literal", () => {
     const odd: SharedKeyEntry = { path: 'a"} ; DROP ALL', accessList: "x\\", sharedKey: "k\n" };
     const query = genSharedKeyDeleteQuery(ns, id, odd);
-    expect(query).toContain('data:path "a\\"} ; DROP ALL"; data:accessList "x\\\\"; data:sharedKey "k\\n".');
+    expect(query).toContain('path> "a\\"} ; DROP ALL"; <');
+    expect(query).toContain('accessList> "x\\\\"; <');
+    expect(query).toContain('sharedKey> "k\\n". };');
   });
 
   it("refuses a resource id that is not 64 hex digits", () => {

@@ -49,15 +49,15 @@ export function genSharedKeyFileTurtle(
   ].join("\n");
 }
 
-function entryText(resourceId: string, entry: SharedKeyEntry): string {
-  return (
-    `resourceId:${checkResourceId(resourceId)} data:path "${literal(entry.path)}"; ` +
-    `data:accessList "${literal(entry.accessList)}"; data:sharedKey "${literal(entry.sharedKey)}".`
-  );
-}
-
-function prologue(ns: SharedKeyNamespaces): string {
-  return `PREFIX resourceId: <${ns.resourceId}> PREFIX data: <${ns.data}>`;
+// The update texts name every IRI in full and leave a blank before each closing brace: some servers
+// read neither SPARQL's PREFIX nor a "." right before "}" (node-solid-server 6 answers 400). Each text
+// has at most one INSERT DATA and one DELETE DATA, as a server may apply only the last of two alike.
+function entryText(ns: SharedKeyNamespaces, resourceId: string, entry: Partial<SharedKeyEntry>): string {
+  const values = (["path", "accessList", "sharedKey"] as const)
+    .filter((name) => entry[name] !== undefined)
+    .map((name) => `<${ns.data}${name}> "${literal(entry[name]!)}"`);
+  if (values.length === 0) throw new Error("A shared-keys entry without any value");
+  return `<${ns.resourceId}${checkResourceId(resourceId)}> ${values.join("; ")}.`;
 }
 
 /** Adds an entry to the file. */
@@ -66,24 +66,27 @@ export function genSharedKeyInsertQuery(
   resourceId: string,
   entry: SharedKeyEntry,
 ): string {
-  return `${prologue(ns)} INSERT DATA {${entryText(resourceId, entry)}};`;
+  return `INSERT DATA {${entryText(ns, resourceId, entry)} };`;
 }
 
-/** Swaps the stored entry of a resource id for a new one. */
+/**
+ * Swaps the stored entry of a resource id for a new one. Only the values the file holds are deleted:
+ * a server may refuse to delete a triple that is not there (node-solid-server 6 answers 409).
+ */
 export function genSharedKeyReplaceQuery(
   ns: SharedKeyNamespaces,
   resourceId: string,
-  stored: SharedKeyEntry,
+  stored: Partial<SharedKeyEntry>,
   entry: SharedKeyEntry,
 ): string {
-  return `${prologue(ns)} DELETE DATA {${entryText(resourceId, stored)}}; INSERT DATA {${entryText(resourceId, entry)}};`;
+  return `DELETE DATA {${entryText(ns, resourceId, stored)} }; INSERT DATA {${entryText(ns, resourceId, entry)} };`;
 }
 
-/** Removes the stored entry of a resource id. */
+/** Removes the stored entry of a resource id: the values the file holds, and only those. */
 export function genSharedKeyDeleteQuery(
   ns: SharedKeyNamespaces,
   resourceId: string,
-  stored: SharedKeyEntry,
+  stored: Partial<SharedKeyEntry>,
 ): string {
-  return `${prologue(ns)} DELETE DATA {${entryText(resourceId, stored)}};`;
+  return `DELETE DATA {${entryText(ns, resourceId, stored)} };`;
 }

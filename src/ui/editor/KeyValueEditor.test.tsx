@@ -200,6 +200,50 @@ describe("KeyValueEditor", { timeout: 20_000 }, () => {
     expect(services.genTTLStr).not.toHaveBeenCalled();
   });
 
+  it("hides values until shown: per row by its eye, all at once by the toggle", async () => {
+    const { user } = openEditor([
+      { key: "a", value: "1" },
+      { key: "b", value: "2" },
+    ]);
+    const hidden = () => valueCells().map((c) => c.hasAttribute("data-hidden"));
+    expect(hidden()).toEqual([true, true]);
+    await user.click(screen.getAllByRole("button", { name: "Show value" })[1]!);
+    expect(hidden()).toEqual([true, false]);
+    await user.click(screen.getByRole("button", { name: "Hide value" }));
+    expect(hidden()).toEqual([true, true]);
+    await user.click(screen.getByRole("button", { name: "Show all values" }));
+    expect(hidden()).toEqual([false, false]);
+    expect(screen.getByRole("textbox", { name: "Filter" })).toHaveAttribute(
+      "placeholder",
+      "Filter by key or value",
+    );
+    await user.click(screen.getByRole("button", { name: "Hide all values" }));
+    expect(hidden()).toEqual([true, true]);
+    expect(screen.getByRole("textbox", { name: "Filter" })).toHaveAttribute("placeholder", "Filter by key");
+    // Still editable while hidden.
+    await user.type(valueCells()[0]!, "9");
+    expect(valueCells()[0]).toHaveValue("19");
+  });
+
+  it("copies a row's value, hidden or not, and says when the clipboard is cleared", async () => {
+    const clipboard = { writeText: vi.fn(async () => {}), readText: vi.fn(async () => "") };
+    const view = renderScreen(
+      <KeyValueEditor
+        title="Key Value Pair Editor"
+        fileName="key-value.ttl"
+        child={child}
+        keyValuePairs={[{ key: "token", value: "s3cret" }]}
+        clipboard={clipboard}
+      />,
+      scriptedServices(),
+    );
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Copy value" }));
+    expect(clipboard.writeText).toHaveBeenCalledWith("s3cret");
+    expect(await screen.findByText("Value copied. The clipboard will be cleared in 30 s.")).toBeVisible();
+    view.unmount();
+  });
+
   it("deleting the last row enables save and reports 0 pairs", async () => {
     const services = scriptedServices();
     const { user } = openEditor([{ key: "a", value: "1" }], services);
@@ -296,7 +340,10 @@ describe("KeyValueEditor", { timeout: 20_000 }, () => {
     await waitFor(() => expect(keyCells().map((c) => (c as HTMLInputElement).value)).toContain("key2500"));
     expect(keyCells().map((c) => (c as HTMLInputElement).value)).not.toContain("key0");
 
+    // Hidden values are not searched; shown, they are.
     fireEvent.change(screen.getByRole("textbox", { name: "Filter" }), { target: { value: "value4999" } });
+    await waitFor(() => expect(screen.queryAllByRole("textbox", { name: "Key" })).toHaveLength(0));
+    await user.click(screen.getByRole("button", { name: "Show all values" }));
     await waitFor(() => expect(keyCells()).toHaveLength(1));
     await user.type(valueCells()[0]!, "!");
     fireEvent.change(screen.getByRole("textbox", { name: "Filter" }), { target: { value: "" } });

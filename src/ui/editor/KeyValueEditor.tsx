@@ -5,11 +5,14 @@ import Logout from "@mui/icons-material/Logout";
 import Save from "@mui/icons-material/Save";
 import Search from "@mui/icons-material/Search";
 import ShareRounded from "@mui/icons-material/ShareRounded";
+import Visibility from "@mui/icons-material/Visibility";
+import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
+import Snackbar from "@mui/material/Snackbar";
 import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
@@ -24,6 +27,7 @@ import { useRoute } from "../nav/route-context.js";
 import { LazyGrantPermissionUi } from "../permission/LazyGrantPermissionUi.js";
 import { failureText, useServices } from "../services.js";
 import { useStartOver } from "../start-over.js";
+import { type ClipboardPort, copiedMessage, copyWithAutoClear } from "./clipboard-copy.js";
 import { KeyValueTable } from "./KeyValueTable.js";
 import {
   addNewRow,
@@ -44,6 +48,8 @@ export interface KeyValueEditorProps {
   /** Handed to the writer, and from there to the security key prompt's Cancel. */
   child: ReactNode | ScreenSpec;
   keyValuePairs?: ReadonlyArray<{ key: string; value: string }>;
+  /** Where Copy puts values; the browser's clipboard by default. */
+  clipboard?: ClipboardPort;
 }
 
 export const shareTitle = "Demonstrating data sharing functionality";
@@ -54,7 +60,11 @@ export function activeButtonStyle(enabled: boolean): { color: string } {
   return { color: enabled ? colors.orange : colors.grey400 };
 }
 
-export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyValueEditorProps) {
+function browserClipboard(): ClipboardPort | undefined {
+  return typeof navigator === "undefined" ? undefined : navigator.clipboard;
+}
+
+export function KeyValueEditor({ title, fileName, child, keyValuePairs, clipboard }: KeyValueEditorProps) {
   const services = useServices();
   const route = useRoute();
   const startOver = useStartOver();
@@ -65,6 +75,10 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
   const savingNow = useRef(false);
   const saveRun = useRef<Promise<void>>(undefined);
   const [filter, setFilter] = useState("");
+  // Values are hidden until asked for: a secret on screen is read over a shoulder.
+  const [valuesHidden, setValuesHidden] = useState(true);
+  const [revealed, setRevealed] = useState<ReadonlySet<number>>(() => new Set());
+  const [copyNotice, setCopyNotice] = useState<string | undefined>(undefined);
   const [scrollToEnd, setScrollToEnd] = useState(0);
   // The pairs as the pod holds them: as opened, then as last saved. The permission screen leads
   // back to an editor on these, so coming back never shows a table older than the pod's.
@@ -179,7 +193,37 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
     );
   };
 
-  const ids = useMemo(() => filterRows(rows, filter), [rows, filter]);
+  const ids = useMemo(
+    () => filterRows(rows, filter, { keysOnly: valuesHidden }),
+    [rows, filter, valuesHidden],
+  );
+
+  const toggleReveal = useCallback((id: number) => {
+    setRevealed((now) => {
+      const next = new Set(now);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+  }, []);
+  const toggleAllValues = useCallback(() => {
+    setValuesHidden((hidden) => !hidden);
+    setRevealed(new Set());
+  }, []);
+  const copyValue = useCallback(
+    (id: number) => {
+      const row = rowsNow.current.get(id);
+      const target = clipboard ?? browserClipboard();
+      if (!row || !target) return;
+      copyWithAutoClear(target, row.value).then(
+        () => setCopyNotice(copiedMessage()),
+        (error) => {
+          services.debug(`Exception: ${failureText(error)}`);
+          setCopyNotice("The value could not be copied.");
+        },
+      );
+    },
+    [clipboard, services],
+  );
 
   // The app bar's actions stay the same objects across renders, so a keystroke in a cell does not
   // redraw the bar; each call runs the latest version of its handler.
@@ -225,8 +269,17 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
             py: 2,
           }}
         >
-          <Box sx={{ width: "75%", mb: 1 }}>
-            <FilterBox value={filter} onChange={setFilter} />
+          <Box sx={{ width: "75%", mb: 1, display: "flex", alignItems: "center", gap: 1 }}>
+            <FilterBox value={filter} onChange={setFilter} valuesHidden={valuesHidden} />
+            <Tooltip title={valuesHidden ? "Show all values" : "Hide all values"}>
+              <IconButton
+                aria-label={valuesHidden ? "Show all values" : "Hide all values"}
+                aria-pressed={!valuesHidden}
+                onClick={toggleAllValues}
+              >
+                {valuesHidden ? <Visibility /> : <VisibilityOff />}
+              </IconButton>
+            </Tooltip>
           </Box>
           <Box
             sx={{
@@ -245,10 +298,20 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs }: KeyVal
               onValueChange={updateRowValue}
               onDelete={removeRow}
               scrollToEnd={scrollToEnd}
+              valuesHidden={valuesHidden}
+              revealed={revealed}
+              onToggleReveal={toggleReveal}
+              onCopy={copyValue}
             />
           </Box>
         </Box>
       )}
+      <Snackbar
+        open={copyNotice !== undefined}
+        message={copyNotice}
+        autoHideDuration={4000}
+        onClose={() => setCopyNotice(undefined)}
+      />
     </Box>
   );
 }
@@ -317,15 +380,17 @@ const EditorAppBar = memo(function EditorAppBar({
 const FilterBox = memo(function FilterBox({
   value,
   onChange,
+  valuesHidden,
 }: {
   value: string;
   onChange(text: string): void;
+  valuesHidden: boolean;
 }) {
   return (
     <TextField
       size="small"
       fullWidth
-      placeholder="Filter by key or value"
+      placeholder={valuesHidden ? "Filter by key" : "Filter by key or value"}
       value={value}
       onChange={(e) => onChange(e.target.value)}
       slotProps={{

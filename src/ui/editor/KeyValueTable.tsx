@@ -1,6 +1,9 @@
 // The editor's table. Only the rows in view (plus a few) are in the document, so thousands of rows
 // scroll and type as fast as a handful.
+import ContentCopy from "@mui/icons-material/ContentCopy";
 import Delete from "@mui/icons-material/Delete";
+import Visibility from "@mui/icons-material/Visibility";
+import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Table from "@mui/material/Table";
@@ -8,7 +11,7 @@ import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
-import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { colors } from "../colors.js";
 import type { Row, RowTable } from "./rows.js";
 
@@ -24,7 +27,15 @@ export interface KeyValueTableProps {
   onDelete(id: number): void;
   /** Bumped to scroll to the last row (after adding one). */
   scrollToEnd?: number;
+  /** Values show as dots, but for the rows in `revealed`. */
+  valuesHidden?: boolean;
+  revealed?: ReadonlySet<number>;
+  onToggleReveal?(id: number): void;
+  onCopy?(id: number): void;
 }
+
+const noRows: ReadonlySet<number> = new Set();
+const nothing = () => {};
 
 /** The slice of rows to draw for a scroll position. */
 export function visibleRange(
@@ -46,6 +57,10 @@ export function KeyValueTable({
   onValueChange,
   onDelete,
   scrollToEnd,
+  valuesHidden = false,
+  revealed = noRows,
+  onToggleReveal = nothing,
+  onCopy = nothing,
 }: KeyValueTableProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
@@ -84,7 +99,7 @@ export function KeyValueTable({
           <TableRow>
             <TableCell sx={{ fontWeight: "bold" }}>Key</TableCell>
             <TableCell sx={{ fontWeight: "bold" }}>Value</TableCell>
-            <TableCell sx={{ fontWeight: "bold", width: 90 }}>Actions</TableCell>
+            <TableCell sx={{ fontWeight: "bold", width: 150 }}>Actions</TableCell>
           </TableRow>
         </TableHead>
         <TableBody>
@@ -101,6 +116,9 @@ export function KeyValueTable({
                 onKeyChange={onKeyChange}
                 onValueChange={onValueChange}
                 onDelete={onDelete}
+                hidden={valuesHidden && !revealed.has(id)}
+                onToggleReveal={onToggleReveal}
+                onCopy={onCopy}
               />
             );
           })}
@@ -118,7 +136,14 @@ interface EditorRowProps {
   onKeyChange(id: number, text: string): void;
   onValueChange(id: number, text: string): void;
   onDelete(id: number): void;
+  hidden: boolean;
+  onToggleReveal(id: number): void;
+  onCopy(id: number): void;
 }
+
+// Dots in place of the characters, in a field that stays an ordinary text box: it can still be
+// typed into, and is no password field for the browser to offer to remember.
+const maskedValue = { WebkitTextSecurity: "disc", textSecurity: "disc" } as unknown as CSSProperties;
 
 const EditorRow = memo(function EditorRow({
   id,
@@ -127,6 +152,9 @@ const EditorRow = memo(function EditorRow({
   onKeyChange,
   onValueChange,
   onDelete,
+  hidden,
+  onToggleReveal,
+  onCopy,
 }: EditorRowProps) {
   return (
     <TableRow data-row-id={id} aria-rowindex={position} sx={{ height: ROW_HEIGHT }}>
@@ -143,10 +171,26 @@ const EditorRow = memo(function EditorRow({
           fullWidth
           value={row.value}
           onChange={(e) => onValueChange(id, e.target.value)}
-          inputProps={{ "aria-label": "Value", spellCheck: false }}
+          inputProps={{
+            "aria-label": "Value",
+            spellCheck: false,
+            autoComplete: "off",
+            "data-hidden": hidden ? "" : undefined,
+            style: hidden ? maskedValue : undefined,
+          }}
         />
       </TableCell>
-      <TableCell>
+      <TableCell sx={{ whiteSpace: "nowrap" }}>
+        <IconButton
+          aria-label={hidden ? "Show value" : "Hide value"}
+          aria-pressed={!hidden}
+          onClick={() => onToggleReveal(id)}
+        >
+          {hidden ? <Visibility /> : <VisibilityOff />}
+        </IconButton>
+        <IconButton aria-label="Copy value" onClick={() => onCopy(id)}>
+          <ContentCopy />
+        </IconButton>
         <IconButton aria-label="Delete row" onClick={() => onDelete(id)} sx={{ color: colors.red }}>
           <Delete />
         </IconButton>

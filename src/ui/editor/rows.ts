@@ -92,12 +92,19 @@ export function saveFailedMessage(fileName: string, error: unknown): string {
   return `"${fileName}" was not saved: ${reason}. Your changes are still here; you can save again.`;
 }
 
-/** Row ids whose key or value holds the filter text (any case); all ids for an empty filter. */
-export function filterRows(rows: RowTable, filter: string): number[] {
+/**
+ * Row ids whose key or value holds the filter text (any case); all ids for an empty filter. With
+ * `keysOnly` (while values are hidden) values are not searched, so a filter cannot probe them.
+ */
+export function filterRows(rows: RowTable, filter: string, options: { keysOnly?: boolean } = {}): number[] {
   const needle = filter.trim().toLowerCase();
   const ids: number[] = [];
   for (const [id, row] of rows) {
-    if (needle === "" || row.key.toLowerCase().includes(needle) || row.value.toLowerCase().includes(needle))
+    if (
+      needle === "" ||
+      row.key.toLowerCase().includes(needle) ||
+      (!options.keysOnly && row.value.toLowerCase().includes(needle))
+    )
       ids.push(id);
   }
   return ids;

@@ -1,0 +1,252 @@
+// The key-value document without the graph: the writer's text produced and read back directly. Each
+// form handles only the shape it knows and answers undefined otherwise, so the caller falls back to
+// the graph; where it answers, it gives exactly what the graph gives (kv-fast.test.ts holds it to
+// that).
+import { echarValue, escapeString, inferDatatype, standardPrefixes, XSD } from "../rdf/index.js";
+import type { Pair } from "./pair.js";
+import { DistinctTexts, tailHash } from "./repeats.js";
+
+// What an IRI between angle brackets may hold (the writer refuses the rest: a key could otherwise
+// end the IRI and add statements of its own).
+const IRI_SAFE = /^[^\u0000-\u0020<>"{}|^`\\]*$/;
+// A run of string characters the reader takes as they are.
+const STRING_RUN = /[^"\\\n\r]*/y;
+const HEX = /^[0-9A-Fa-f]+$/;
+
+const standardNamespaces = [...standardPrefixes.values()];
+const xsdHead = `@prefix xsd: <${XSD.xsd}> .\n\n`;
+
+/** Whether the graph would bind a standard prefix for an IRI that starts with `start`. */
+function nearStandard(start: string, asPrefix: boolean): boolean {
+  for (const ns of standardNamespaces) {
+    if (start.startsWith(ns) || (asPrefix && ns.startsWith(start))) return true;
+  }
+  return false;
+}
+
+// The datatypes a value can be given, by position, and what follows a lexical form of each.
+const datatypes = [XSD.string, XSD.int, XSD.float, XSD.dateTime, XSD.dateTimeStamp].map((dt) => dt.value);
+const suffixes = datatypes.map((dt) => `"^^xsd:${dt.slice(XSD.xsd.length)}`);
+
+/**
+ * Whether a value starting with this character could be given a datatype other than xsd:string:
+ * every other datatype's form starts (after white space, for numbers) with a sign, a digit, a dot,
+ * "N" (NaN) or "I" (Infinity).
+ */
+function mayBeTyped(c: number): boolean {
+  if (c < 0x80)
+    return (c >= 0x2b && c <= 0x39 && c !== 0x2c && c !== 0x2f) || c === 0x4e || c === 0x49 || c <= 0x20;
+  // Anything trim() removes.
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+/** The position of the value's datatype in `datatypes`. */
+function datatypeOf(value: string): number {
+  if (value.length > 0 && !mayBeTyped(value.charCodeAt(0))) return 0;
+  return datatypes.indexOf(inferDatatype(value).value);
+}
+
+// Characters of the Basic Latin block an IRI cannot hold raw: 1.
+const IRI_UNSAFE = new Uint8Array(0x80);
+for (let c = 0; c <= 0x20; c++) IRI_UNSAFE[c] = 1;
+for (const c of '<>"{}|^`\\') IRI_UNSAFE[c.charCodeAt(0)] = 1;
+
+/** The key's hash for `DistinctTexts`, or undefined when it holds a character an IRI cannot. */
+function writableKeyHash(key: string): number | undefined {
+  let h = key.length;
+  for (let i = 0; i < key.length; i++) {
+    const c = key.charCodeAt(i);
+    if (c < 0x80 && IRI_UNSAFE[c] === 1) return undefined;
+    h = (Math.imul(h, 31) + c) | 0;
+  }
+  return h;
+}
+
+/**
+ * The document's text, or undefined when the graph must write it: a subject or namespace that a
+ * standard prefix would cover, a key that comes twice or cannot stand in an IRI (the graph then
+ * fails with its own message).
+ */
+export function kvTextFast(webId: string, namespace: string, pairs: readonly Pair[]): string | undefined {
+  if (pairs.length === 0) return "\n";
+  if (!IRI_SAFE.test(webId) || !IRI_SAFE.test(namespace)) return undefined;
+  if (nearStandard(webId, false) || nearStandard(namespace, true)) return undefined;
+  const keys = new DistinctTexts(pairs.length);
+  // Each line's end and the next line's start go in one piece: one join fewer per line. The text
+  // is gathered in parts flattened as they fill: one long chain of joined texts costs the garbage
+  // collector more than the copying saves.
+  const next = `    <${namespace}`;
+  const goOn = suffixes.map((suffix) => `${suffix} ;\n${next}`);
+  const parts: string[] = [`${xsdHead}<${webId}>\n`];
+  let part = next;
+  const last = pairs.length - 1;
+  for (let i = 0; i <= last; i++) {
+    const { key, value } = pairs[i] as Pair;
+    const hash = writableKeyHash(key);
+    if (hash === undefined || keys.add(key, hash) !== true) return undefined;
+    part += key;
+    part += '> "';
+    part += escapeString(value);
+    const dt = datatypeOf(value);
+    if (i === last) part += `${suffixes[dt]} .\n`;
+    else if ((i & 255) !== 255) part += goOn[dt];
+    else {
+      part += `${suffixes[dt]} ;\n`;
+      part.charCodeAt(0);
+      parts.push(part);
+      part = next;
+    }
+  }
+  parts.push(part);
+  return parts.join("");
+}
+
+/** What a recognised document holds: its one subject (none without statements) and its pairs. */
+export interface KvRead {
+  subject: string | undefined;
+  pairs: Pair[];
+}
+
+const prefixStarts = [...standardPrefixes.keys()].map((p) => `@prefix ${p}: <`);
+const xsdStart = "@prefix xsd: <";
+
+/** An IRI's text from `from` to the next ">", or undefined when it holds what an IRI cannot. */
+function iriAt(text: string, from: number): string | undefined {
+  const end = text.indexOf(">", from);
+  if (end < 0) return undefined;
+  const iri = text.slice(from, end);
+  return IRI_SAFE.test(iri) ? iri : undefined;
+}
+
+/** End of the datatype name at `at` followed by " ", or -1. */
+function datatypeEnd(text: string, at: number): number {
+  let end = -1;
+  switch (text.charCodeAt(at)) {
+    case 0x73: // s
+      if (text.startsWith("string", at)) end = at + 6;
+      break;
+    case 0x69: // i
+      if (text.startsWith("int", at)) end = at + 3;
+      break;
+    case 0x66: // f
+      if (text.startsWith("float", at)) end = at + 5;
+      break;
+    case 0x64: // d
+      if (text.startsWith("dateTimeStamp", at)) end = at + 13;
+      else if (text.startsWith("dateTime", at)) end = at + 8;
+      break;
+  }
+  return end >= 0 && text.charCodeAt(end) === 0x20 ? end : -1;
+}
+
+/** The string whose escapes start at `at` up to its closing quote, and where it ends; undefined on any doubt. */
+function decodedString(text: string, from: number, at: number): [string, number] | undefined {
+  let out = text.slice(from, at);
+  let i = at;
+  let runStart = at;
+  for (;;) {
+    if (i >= text.length) return undefined;
+    const c = text.charCodeAt(i);
+    if (c === 0x22) return [out + text.slice(runStart, i), i];
+    if (c === 0x0a || c === 0x0d) return undefined;
+    if (c !== 0x5c) {
+      i++;
+      continue;
+    }
+    out += text.slice(runStart, i);
+    const e = echarValue(text.charCodeAt(i + 1));
+    if (e >= 0) {
+      out += String.fromCharCode(e);
+      i += 2;
+    } else {
+      const u = text.charCodeAt(i + 1);
+      const digits = u === 0x75 ? 4 : u === 0x55 ? 8 : 0;
+      if (digits === 0 || i + 2 + digits > text.length) return undefined;
+      const hex = text.slice(i + 2, i + 2 + digits);
+      if (!HEX.test(hex)) return undefined;
+      const cp = Number.parseInt(hex, 16);
+      if (cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return undefined;
+      out += String.fromCodePoint(cp);
+      i += 2 + digits;
+    }
+    runStart = i;
+  }
+}
+
+function distinct(texts: readonly string[]): boolean {
+  const seen = new DistinctTexts(texts.length);
+  for (const text of texts) if (seen.add(text, tailHash(text)) !== true) return false;
+  return true;
+}
+
+/**
+ * Reads the text exactly as the writer lays it out (prefix lines, a blank line, the subject, one
+ * line per pair); undefined for anything else, which the graph then reads.
+ */
+export function kvPairsFast(text: string): KvRead | undefined {
+  const n = text.length;
+  let i = 0;
+  let xsdBound = false;
+  while (text.startsWith("@prefix ", i)) {
+    const start = prefixStarts.find((p) => text.startsWith(p, i));
+    if (start === undefined) return undefined;
+    const from = i + start.length;
+    const iri = iriAt(text, from);
+    if (iri === undefined || !text.startsWith("> .\n", from + iri.length)) return undefined;
+    if (start === xsdStart) xsdBound = true;
+    i = from + iri.length + 4;
+  }
+  if (text.charCodeAt(i) !== 0x0a) return undefined;
+  i++;
+  if (i === n) return { subject: undefined, pairs: [] };
+  if (!xsdBound || text.charCodeAt(i) !== 0x3c) return undefined;
+  const subject = iriAt(text, i + 1);
+  if (subject === undefined) return undefined;
+  i += subject.length + 2;
+  if (text.charCodeAt(i) !== 0x0a) return undefined;
+  i++;
+  const pairs: Pair[] = [];
+  const iris: string[] = [];
+  for (;;) {
+    if (!text.startsWith("    <", i)) return undefined;
+    const iri = iriAt(text, i + 5);
+    if (iri === undefined) return undefined;
+    i += iri.length + 6;
+    if (text.charCodeAt(i) !== 0x20 || text.charCodeAt(i + 1) !== 0x22) return undefined;
+    const from = i + 2;
+    STRING_RUN.lastIndex = from;
+    STRING_RUN.test(text);
+    let end = STRING_RUN.lastIndex;
+    let value: string;
+    const c = text.charCodeAt(end);
+    if (c === 0x22) value = text.slice(from, end);
+    else if (c === 0x5c) {
+      const decoded = decodedString(text, from, end);
+      if (decoded === undefined) return undefined;
+      [value, end] = decoded;
+    } else return undefined;
+    if (!text.startsWith('"^^xsd:', end)) return undefined;
+    i = datatypeEnd(text, end + 7);
+    if (i < 0) return undefined;
+    iris.push(iri);
+    const hash = iri.indexOf("#");
+    pairs.push({ key: hash < 0 ? iri : iri.slice(hash + 1), value });
+    const stop = text.charCodeAt(i + 1);
+    if (text.charCodeAt(i + 2) !== 0x0a) return undefined;
+    i += 3;
+    if (stop === 0x2e) {
+      return i === n && distinct(iris) ? { subject, pairs } : undefined;
+    }
+    if (stop !== 0x3b) return undefined;
+  }
+}

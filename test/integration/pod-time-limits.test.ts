@@ -1,0 +1,315 @@
+// A server that accepts a request and never answers, or answers too late, at any request of set-up,
+// save or read: the operation fails with "The server did not answer in N s" and leaves the pod as
+// any other failed request does. A server that answers slowly but in time is waited for, and one
+// that asks to wait with Retry-After is asked again where the request may be repeated.
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { genTTLStr, type Pair, parseTTLStr } from "../../src/app/index.js";
+import type { AuthData } from "../../src/oidc/index.js";
+import { RequestTimeoutError, ServerBusyError } from "../../src/platform/index.js";
+import { readPod, writePod } from "../../src/pod/data/index.js";
+import { initialStructureTest, initPod } from "../../src/pod/init/index.js";
+import { KeyManager } from "../../src/pod/keys/index.js";
+import {
+  generateDefaultFiles,
+  generateDefaultFolders,
+  getDataDirPath,
+  getDirUrl,
+} from "../../src/pod/layout/index.js";
+import { AppInfo } from "../../src/pod/session/index.js";
+import { configureSettings, defaultSettings } from "../../src/pod/settings.js";
+import { type FaultRule, sharedSolidServer } from "../support/index.js";
+import { ScriptedScreen } from "../support/scripted-screen.js";
+import { label, mutating, recordSteps, type Step } from "./fault-steps.js";
+import { configureTestPlatform, deleteTree, loginAsCurrent, type PodTestContext } from "./pod-support.js";
+
+const SECURITY_KEY = "a long and private phrase";
+const CHILD = { screen: "child" };
+/** The time limit while a fault is armed, in seconds; the faults below answer never or later. */
+const LIMIT = 1;
+const TOO_LATE_MS = 2500;
+const TIMED_OUT = `The server did not answer in ${LIMIT} s`;
+
+type TimeFault = Pick<FaultRule, "fault" | "when">;
+/** Not received, received and never answered, received and answered after the limit. */
+const SILENT_BEFORE: TimeFault = { fault: "silent", when: "before" };
+const SILENT_AFTER: TimeFault = { fault: "silent", when: "after" };
+const SLOW_AFTER: TimeFault = { fault: "slow", when: "after" };
+const faultsFor = (s: Step): TimeFault[] =>
+  mutating(s) ? [SILENT_BEFORE, SILENT_AFTER, SLOW_AFTER] : [SILENT_BEFORE, SLOW_AFTER];
+const name = (f: TimeFault) => `${f.fault} ${f.when}`;
+
+const css = sharedSolidServer();
+let ctx: PodTestContext;
+let users = 0;
+
+beforeAll(() => {
+  ctx = configureTestPlatform();
+});
+
+afterEach(() => {
+  css().proxy.clearFaults();
+  configureSettings({ requestTimeoutSeconds: defaultSettings.requestTimeoutSeconds });
+});
+
+async function freshUser(): Promise<AuthData> {
+  users++;
+  return loginAsCurrent(css(), await css().createUser(`limits${users}`), ctx);
+}
+
+const steps = (op: () => Promise<unknown>) => recordSteps(css().proxy, `/limits${users}/`, op);
+
+/** The app starting again on this device: memory gone, stored login and security key kept. */
+function restart(): void {
+  KeyManager._dropCache();
+}
+
+async function readPairs(path: string): Promise<Pair[] | undefined> {
+  restart();
+  const text = await readPod(path, new ScriptedScreen());
+  return text === undefined ? undefined : parseTTLStr(text);
+}
+
+/**
+ * Runs `op` under the short limit with the fault armed at `step`: it must end, failing with the
+ * time limit's message (as it is or inside the message of the operation's own error).
+ */
+async function timesOut(step: Step, fault: TimeFault, op: () => Promise<unknown>): Promise<void> {
+  const proxy = css().proxy;
+  const armed = proxy.inject({
+    method: step.method,
+    path: step.path,
+    nth: step.nth,
+    delayMs: TOO_LATE_MS,
+    ...fault,
+  });
+  configureSettings({ requestTimeoutSeconds: LIMIT });
+  try {
+    const error = await op().then(
+      () => new Error("it succeeded"),
+      (e: unknown) => e,
+    );
+    expect((error as Error).message, `${label(step)} ${name(fault)}`).toContain(TIMED_OUT);
+    expect(armed.fired).toBe(1);
+  } finally {
+    configureSettings({ requestTimeoutSeconds: defaultSettings.requestTimeoutSeconds });
+    armed.remove();
+  }
+}
+
+describe("set-up", () => {
+  it("ends at any request that is not answered in time, and a second set-up completes the pod", async () => {
+    const auth = await freshUser();
+    const appFolder = await getDirUrl(await AppInfo.canonicalName);
+    const all = await steps(() => initPod(SECURITY_KEY));
+    expect(all.filter(mutating).length).toBeGreaterThan(10);
+    for (const [i, step] of all.entries()) {
+      // Every request gets one of the faults that fit it, in turn.
+      const options = faultsFor(step);
+      const fault = options[i % options.length]!;
+      await deleteTree(auth, appFolder);
+      await KeyManager.clear();
+      await timesOut(step, fault, () => initPod(SECURITY_KEY));
+
+      const missing = await initialStructureTest(
+        await generateDefaultFolders(),
+        await generateDefaultFiles(),
+      );
+      expect(missing.allExist).toBe(false);
+      await initPod(SECURITY_KEY, { dirUrls: missing.folders, fileUrls: missing.files });
+      const complete = await initialStructureTest(
+        await generateDefaultFolders(),
+        await generateDefaultFiles(),
+      );
+      expect(complete.allExist, `after ${label(step)} ${name(fault)}`).toBe(true);
+      const pairs = [{ key: "after", value: `${label(step)} ${name(fault)}` }];
+      await writePod("key-value.ttl", await genTTLStr(pairs), new ScriptedScreen(), CHILD);
+      expect(await readPairs(`${await getDataDirPath()}/key-value.ttl`)).toEqual(pairs);
+    }
+  }, 600_000);
+});
+
+describe("saving and reading", () => {
+  let dataDir: string;
+  let dataPath: string;
+  const saved = [{ key: "saved", value: "before any fault" }];
+  const save = async (fileName: string, pairs: Pair[]) =>
+    writePod(fileName, await genTTLStr(pairs), new ScriptedScreen(), CHILD);
+
+  beforeAll(async () => {
+    await freshUser();
+    await initPod(SECURITY_KEY);
+    dataDir = await getDataDirPath();
+    dataPath = `${dataDir}/key-value.ttl`;
+    await save("key-value.ttl", saved);
+  });
+
+  it("a save that gets no answer in time leaves the last saved pairs, or the new ones where the server took them", async () => {
+    const next = [{ key: "next", value: "save" }];
+    restart();
+    const all = await steps(() => save("key-value.ttl", saved));
+    for (const step of all) {
+      for (const fault of faultsFor(step)) {
+        restart();
+        await timesOut(step, fault, () => save("key-value.ttl", next));
+        expect([saved, next], `${label(step)} ${name(fault)}`).toContainEqual(await readPairs(dataPath));
+        restart();
+        await save("key-value.ttl", saved);
+      }
+    }
+  });
+
+  it("a first save that gets no answer in time never leaves a file encrypted under a key the pod lacks", async () => {
+    let n = 0;
+    const newFile = () => `late-${++n}.ttl`;
+    const content = [{ key: "first", value: "save of a new file" }];
+    restart();
+    const all = await steps(() => save(newFile(), content));
+    for (const step of all) {
+      for (const fault of faultsFor(step)) {
+        const file = newFile();
+        const here = { ...step, path: step.path.replace(/late-1\.ttl/, file) };
+        restart();
+        await timesOut(here, fault, () => save(file, content));
+        const where = `${label(step)} ${name(fault)}`;
+        expect([undefined, content], where).toContainEqual(await readPairs(`${dataDir}/${file}`));
+        await save(file, content);
+        expect(await readPairs(`${dataDir}/${file}`), where).toEqual(content);
+      }
+    }
+    expect(await readPairs(dataPath)).toEqual(saved);
+  });
+
+  it("a read that gets no answer in time fails with the reason, and the next read works", async () => {
+    restart();
+    const all = await steps(() => readPod(dataPath, new ScriptedScreen()));
+    expect(all.length).toBeGreaterThanOrEqual(4);
+    for (const step of all) {
+      for (const fault of faultsFor(step)) {
+        restart();
+        await timesOut(step, fault, () => readPod(dataPath, new ScriptedScreen()));
+        expect(await readPairs(dataPath), `${label(step)} ${name(fault)}`).toEqual(saved);
+      }
+    }
+  });
+
+  it("a server that answers every request late, but within the limit, is waited for", async () => {
+    const proxy = css().proxy;
+    // Reads reach the server late; the server's answers to the rest come back late.
+    proxy.inject({ method: "GET", path: /./, fault: "slow", when: "before", delayMs: 300, times: 10_000 });
+    proxy.inject({ method: "*", path: /./, fault: "slow", when: "after", delayMs: 300, times: 10_000 });
+    configureSettings({ requestTimeoutSeconds: LIMIT });
+    const pairs = [{ key: "slow", value: "but in time" }];
+    restart();
+    await save("slow.ttl", pairs);
+    expect(await readPairs(`${dataDir}/slow.ttl`)).toEqual(pairs);
+    expect(proxy.requests.filter((r) => r.injected).length).toBeGreaterThanOrEqual(8);
+  });
+
+  it("the error is the typed time-limit error, with the request and the limit", async () => {
+    const proxy = css().proxy;
+    proxy.inject({ method: "PUT", path: /key-value\.ttl$/, fault: "silent" });
+    configureSettings({ requestTimeoutSeconds: 0.5 });
+    restart();
+    const error = await save("key-value.ttl", [{ key: "k", value: "v" }]).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RequestTimeoutError);
+    expect(error).toMatchObject({
+      message: "The server did not answer in 0.5 s",
+      method: "PUT",
+      url: expect.stringMatching(/key-value\.ttl$/),
+      seconds: 0.5,
+    });
+    expect(await readPairs(dataPath)).toEqual(saved);
+  });
+});
+
+describe("a busy server (503 or 429 with Retry-After)", () => {
+  let dataDir: string;
+  const saved = [{ key: "saved", value: "before the server got busy" }];
+  const save = async (fileName: string, pairs: Pair[]) =>
+    writePod(fileName, await genTTLStr(pairs), new ScriptedScreen(), CHILD);
+
+  beforeAll(async () => {
+    await freshUser();
+    await initPod(SECURITY_KEY);
+    dataDir = await getDataDirPath();
+    await save("busy.ttl", saved);
+  });
+
+  it("is asked again after the wait at any GET or PUT of a save, and the save completes", async () => {
+    restart();
+    const all = await steps(() => save("busy.ttl", saved));
+    expect(all.every((s) => s.method === "GET" || s.method === "PUT")).toBe(true);
+    for (const [i, step] of all.entries()) {
+      const status = i % 2 === 0 ? 503 : 429;
+      const proxy = css().proxy;
+      proxy.clearLog();
+      const armed = proxy.inject({
+        ...step,
+        fault: status,
+        headers: { "Retry-After": "1" },
+      });
+      const pairs = [{ key: "after", value: `${label(step)} ${status}` }];
+      restart();
+      await save("busy.ttl", pairs);
+      expect(armed.fired).toBe(1);
+      // Sent twice: the busy answer, then the real one after the wait.
+      const sent = proxy.requestsTo(step.method, step.path);
+      expect(sent[step.nth - 1]?.status, label(step)).toBe(status);
+      expect(sent[step.nth]?.status, label(step)).toBeLessThan(300);
+      expect(await readPairs(`${dataDir}/busy.ttl`)).toEqual(pairs);
+      armed.remove();
+    }
+    await save("busy.ttl", saved);
+  });
+
+  it("that stays busy, or asks for too long a wait, fails the read with the reason at once", async () => {
+    const proxy = css().proxy;
+    for (const [ra, times, text] of [
+      ["1", 2, "asks to wait 1 s"],
+      ["3600", 1, "asks to wait 3600 s"],
+    ] as const) {
+      const armed = proxy.inject({
+        method: "GET",
+        path: /busy\.ttl$/,
+        fault: 503,
+        times,
+        headers: { "Retry-After": ra },
+      });
+      restart();
+      const started = Date.now();
+      const error = await readPod(`${dataDir}/busy.ttl`, new ScriptedScreen()).catch((e: unknown) => e);
+      expect(error, `Retry-After ${ra}`).toBeInstanceOf(ServerBusyError);
+      expect((error as Error).message).toBe(`The server is busy (HTTP 503) and ${text}: try again later`);
+      expect(armed.fired).toBe(times);
+      expect(Date.now() - started).toBeLessThan(10_000);
+      armed.remove();
+      expect(await readPairs(`${dataDir}/busy.ttl`)).toEqual(saved);
+    }
+  });
+
+  it("is not asked again for a POST or PATCH, which may already have done their work", async () => {
+    restart();
+    const all = await steps(() => save("busy-new-1.ttl", saved));
+    const once = all.filter((s) => s.method === "POST" || s.method === "PATCH");
+    expect(once.length).toBeGreaterThan(0);
+    let n = 1;
+    for (const step of once) {
+      const file = `busy-new-${++n}.ttl`;
+      const proxy = css().proxy;
+      const armed = proxy.inject({
+        ...step,
+        path: step.path.replace(/busy-new-1\.ttl/, file),
+        fault: 503,
+        headers: { "Retry-After": "0" },
+      });
+      restart();
+      const error = await save(file, saved).catch((e: unknown) => e);
+      expect(error, label(step)).toBeInstanceOf(ServerBusyError);
+      expect(armed.fired).toBe(1);
+      armed.remove();
+      expect([undefined, saved]).toContainEqual(await readPairs(`${dataDir}/${file}`));
+      await save(file, saved);
+      expect(await readPairs(`${dataDir}/${file}`)).toEqual(saved);
+    }
+  });
+});
