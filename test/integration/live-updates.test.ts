@@ -1,6 +1,6 @@
 // Live updates against a real server: one person on two devices. Device A is the app (its login is
 // the current one); device B is a second login of the same WebID, saving with requests of its own.
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { genTTLStr } from "../../src/app/index.js";
 import type { AuthData } from "../../src/oidc/index.js";
@@ -22,6 +22,7 @@ import {
 import { podRequest } from "../../src/pod/rest/index.js";
 import { sharedSolidServer } from "../support/index.js";
 import { ScriptedScreen } from "../support/scripted-screen.js";
+import { sharedServer } from "../support/servers.js";
 import {
   configureTestPlatform,
   login,
@@ -46,7 +47,7 @@ async function saveOnB(url = dataUrl): Promise<void> {
     body: `<#b> <#saved> "${counter}".\n`,
     headers: { "content-type": "text/turtle" },
   });
-  expect([201, 205]).toContain(res.status);
+  expect([201, 204, 205]).toContain(res.status);
 }
 
 async function currentEtag(url = dataUrl): Promise<string | undefined> {
@@ -128,6 +129,10 @@ beforeAll(async () => {
   await initPod(SECURITY_KEY);
   dataUrl = await getFileUrl(`${await getDataDirPath()}/key-value.ttl`);
   await writePod("key-value.ttl", await genTTLStr([{ key: "a", value: "1" }]), keyScreen(), {});
+});
+
+afterAll(async () => {
+  await ctx?.cleanup();
 });
 
 afterEach(() => {
@@ -259,5 +264,35 @@ describe("polling, where no channel is used", () => {
     expect(a.changes).toEqual([]);
     a.visibility.set(true);
     await until("the change", () => a.changes.length > 0, 2000);
+  });
+});
+
+describe("on node-solid-server 6, which offers no channel and no ETag", () => {
+  const nss = sharedServer("nss");
+  let nssCtx: PodTestContext;
+  let url: string;
+
+  beforeAll(async () => {
+    nssCtx = configureTestPlatform();
+    const user = await nss().createUser("erin");
+    await loginAsCurrent(nss(), user, nssCtx);
+    deviceB = await login(nss(), user, nssCtx);
+    url = `${user.podUrl}live-${Date.now()}.ttl`;
+    await saveOnB(url);
+  });
+  afterAll(async () => {
+    await nssCtx?.cleanup();
+  });
+
+  it("polls even with a WebSocket at hand, and tells device B's save by the bytes", async () => {
+    const a = startWatch({ url, pollIntervalMs: 200 });
+    await a.watch.ready;
+    expect(a.watch.mode).toBe("polling");
+    await pause(600);
+    expect(a.changes).toEqual([]);
+    await saveOnB(url);
+    await until("the change", () => a.changes.length > 0, 3000);
+    expect(a.changes).toEqual([{ kind: "changed", via: "poll" }]);
+    expect(sockets).toEqual([]);
   });
 });
