@@ -12,9 +12,10 @@ function scriptedLive() {
   const live = {
     watch: vi.fn((_file: string, onChange: (change: RemoteChange) => void) => {
       report = onChange;
-      return { stop: live.stopped, ownSave: live.ownSave };
+      return { stop: live.stopped, ownSave: live.ownSave, setCovered: live.covered };
     }),
     stopped: vi.fn(),
+    covered: vi.fn(),
     ownSave: vi.fn(async <T,>(save: () => Promise<T>) => save()),
     changed: (change: RemoteChange = { kind: "changed", etag: '"2"', via: "notification" }) =>
       act(() => report?.(change)),
@@ -90,6 +91,12 @@ describe("the changed-on-another-device banner in the editor", { timeout: 20_000
     expect(live.ownSave).toHaveBeenCalledTimes(1);
     expect(services.writePod).toHaveBeenCalledTimes(1);
     expect(live.stopped).not.toHaveBeenCalled();
+    // A screen over the editor counts as hidden; a dialog (the notice of the save) does not.
+    expect(live.covered.mock.calls.every(([covered]) => covered === false)).toBe(true);
+    act(() => void navigator.push(<p>sharing</p>));
+    expect(live.covered.mock.calls.at(-1)).toEqual([true]);
+    act(() => navigator.pop());
+    expect(live.covered.mock.calls.at(-1)).toEqual([false]);
     await act(async () => {
       navigator.resetTo(<p>elsewhere</p>);
     });

@@ -9,6 +9,8 @@ export interface LiveWatchHandle {
   stop(): void;
   /** Runs this device's save, so that its own notification is not taken for another device's. */
   ownSave<T>(save: () => Promise<T>): Promise<T>;
+  /** A screen covered by another one counts as hidden: no polling, and no subscription after a while. */
+  setCovered(covered: boolean): void;
 }
 
 export interface LiveWatchOptions {

@@ -22,11 +22,34 @@ export function documentVisibility(doc: Document = document): Visibility {
   };
 }
 
+/** Shown while the page is visible and the screen is not covered by another. */
+export function screenVisibility(page: Visibility): Visibility & { setCovered(covered: boolean): void } {
+  let covered = false;
+  const listeners = new Set<() => void>();
+  return {
+    isVisible: () => !covered && page.isVisible(),
+    subscribe(listener) {
+      listeners.add(listener);
+      const off = page.subscribe(listener);
+      return () => {
+        listeners.delete(listener);
+        off();
+      };
+    },
+    setCovered(next) {
+      if (next === covered) return;
+      covered = next;
+      for (const l of [...listeners]) l();
+    },
+  };
+}
+
 export function coreLiveUpdates(): LiveUpdates {
   return {
     watch(fileName, onChange, options = {}): LiveWatchHandle {
       let watch: FileWatch | undefined;
       let stopped = false;
+      const visibility = screenVisibility(documentVisibility());
       const started = (async () => {
         const [{ watchFile, globalTimers }, { getDataDirPath, getFileUrl }, { podRequest }] =
           await Promise.all([notifications(), layout(), rest()]);
@@ -42,7 +65,7 @@ export function coreLiveUpdates(): LiveUpdates {
               ? { WebSocket: WebSocket as unknown as SocketConstructor }
               : {}),
             timers: globalTimers,
-            visibility: documentVisibility(),
+            visibility,
             debug,
           },
           options,
@@ -59,6 +82,7 @@ export function coreLiveUpdates(): LiveUpdates {
           await started;
           return watch ? watch.ownSave(save) : save();
         },
+        setCovered: (covered) => visibility.setCovered(covered),
       };
     },
   };

@@ -1,7 +1,17 @@
 // The editor's side of live updates: watch the file while the screen lives, keep this device's own
 // saves apart, and offer the banner's actions.
-import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from "react";
+import {
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { alert } from "../dialogs/NoticeDialog.js";
+import { useRootNavigator } from "../nav/NavigatorView.js";
+import type { Navigator, Route } from "../nav/navigator.js";
 import { useRoute } from "../nav/route-context.js";
 import { failureText, type Pair, useServices } from "../services.js";
 import { ChangedBanner } from "./ChangedBanner.js";
@@ -29,6 +39,16 @@ export interface LiveUpdatesView {
 export const reloadFailedMessage = (fileName: string, error: unknown) =>
   `The data file "${fileName}" could not be read again: ${failureText(error)}`;
 
+const noSubscription = () => () => {};
+
+/** Whether a full screen lies over the route (dialogs do not count), or the route is gone. */
+function isCovered(navigator: Navigator | null, route: Route): boolean {
+  if (!navigator) return false;
+  const routes = navigator.getRoutes();
+  const at = routes.indexOf(route);
+  return at < 0 || routes.slice(at + 1).some((r) => !r.dialog);
+}
+
 export function useLiveUpdates(fileName: string, options: LiveUpdatesOptions): LiveUpdatesView {
   const live = useContext(LiveUpdatesContext);
   const services = useServices();
@@ -40,6 +60,14 @@ export function useLiveUpdates(fileName: string, options: LiveUpdatesOptions): L
   const latest = useRef(options);
   latest.current = options;
   const etag = options.etag;
+  const navigator = useRootNavigator();
+  const covered = useSyncExternalStore(
+    navigator?.subscribe ?? noSubscription,
+    () => isCovered(navigator, route.route),
+    () => false,
+  );
+  const coveredNow = useRef(covered);
+  coveredNow.current = covered;
 
   const setChange = useCallback((next: RemoteChange | undefined) => {
     changeNow.current = next;
@@ -50,11 +78,17 @@ export function useLiveUpdates(fileName: string, options: LiveUpdatesOptions): L
     if (!live) return;
     const watch = live.watch(fileName, (c) => setChange(c), etag === undefined ? {} : { etag });
     handle.current = watch;
+    watch.setCovered(coveredNow.current);
     return () => {
       watch.stop();
       if (handle.current === watch) handle.current = undefined;
     };
   }, [live, fileName, etag, setChange]);
+
+  // A screen pushed over the editor (sharing, say) counts as the page being hidden.
+  useEffect(() => {
+    handle.current?.setCovered(covered);
+  }, [covered]);
 
   const ownSave = useCallback(
     async <T,>(save: () => Promise<T>): Promise<T> => {
