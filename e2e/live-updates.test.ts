@@ -101,7 +101,16 @@ describe.skipIf(!chromiumPath)("an editor open on two devices", () => {
     await login(a);
     await a.app.getByLabel("SECURITY KEY", { exact: true }).fill(SECURITY_KEY);
     await a.app.getByLabel("RETYPE SECURITY KEY", { exact: true }).fill(SECURITY_KEY);
-    await a.app.getByRole("checkbox").check();
+    // The set-up screen may still be laying itself out: a click then can miss the box.
+    await expect
+      .poll(async () => {
+        await a.app
+          .getByRole("checkbox")
+          .check({ timeout: 5000 })
+          .catch(() => undefined);
+        return a.app.getByRole("checkbox").isChecked();
+      })
+      .toBe(true);
     await button(a, "SUBMIT").or(button(a, "Submit")).click();
     await table(a).waitFor({ timeout: 120_000 });
     await button(a, "Add a new row").click();
