@@ -4,19 +4,23 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { genTTLStr, type Pair, parseTTLStr } from "../src/app/index.js";
+import { genTTLStr, type Pair, type PairsBase, parseTTLStr, savePairs } from "../src/app/index.js";
 import { authenticate } from "../src/oidc/index.js";
 import { configurePlatform } from "../src/platform/index.js";
 import { nodePlatform } from "../src/platform/node/index.js";
-import { readPod, writePod } from "../src/pod/data/index.js";
+import { getEncTTLStr, readDataFile, readPod, writePod } from "../src/pod/data/index.js";
 import { initPod } from "../src/pod/init/index.js";
-import { base64ToBytes, bytesToBase64, KeyManager } from "../src/pod/keys/index.js";
-import { getDataDirPath } from "../src/pod/layout/index.js";
+import { base64ToBytes, bytesToBase64, decryptData, genRandIV, KeyManager } from "../src/pod/keys/index.js";
+import { getDataDirPath, getFileUrl } from "../src/pod/layout/index.js";
+import { putResource, readResource } from "../src/pod/rest/index.js";
 import type { ScreenContext } from "../src/pod/screen.js";
 import { AuthDataManager } from "../src/pod/session/index.js";
 import { freePort, HttpLoginBrowser, startSolidServer } from "../test/support/index.js";
 
 const SIZES = [1_000, 10_000, 100_000];
+/** The sizes of the end-to-end goals, and how many runs each median takes. */
+const FLOOR_SIZES = [1_000, 5_000];
+const RUNS = 5;
 
 const screen: ScreenContext = {
   isShown: () => true,
@@ -27,6 +31,7 @@ const screen: ScreenContext = {
   showLoginPopup: async () => {},
   showInitialSetup: async () => {},
   showNotice: async () => {},
+  resolveConflicts: async () => undefined,
 };
 
 interface Measure {
@@ -147,6 +152,8 @@ export async function run(): Promise<void> {
       rows.push({ n, save: add(gen, steady), load: add(read, parse) });
     }
 
+    await againstTheFloor(dataDir);
+
     console.log("\nGrowth from one size to the next (x10 pairs; linear growth gives about 10):");
     for (let i = 1; i < rows.length; i++) {
       const a = rows[i - 1]!;
@@ -160,5 +167,91 @@ export async function run(): Promise<void> {
   } finally {
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
+
+async function timesOf(runs: number, work: () => Promise<unknown>): Promise<Measure[]> {
+  const out: Measure[] = [];
+  for (let i = 0; i < runs; i++) out.push((await measure(work))[1]);
+  return out;
+}
+
+/**
+ * A steady save and the loads side by side with the floor: a bare authenticated PUT and GET of the
+ * same bytes, from this process, with the same token. Each figure is the median of RUNS runs.
+ */
+async function againstTheFloor(dataDir: string): Promise<void> {
+  console.log(
+    `\nEnd to end against the floor (median of ${RUNS} runs, spread in brackets; goals in the last column)`,
+  );
+  console.log("pairs    | path                          |   wall ms   | spread    | floor ms | ratio | goal");
+  for (const n of FLOOR_SIZES) {
+    const name = `floor-${n}.ttl`;
+    const relativePath = `${dataDir}/${name}`;
+    const url = await getFileUrl(relativePath);
+    const scratch = await getFileUrl(`${dataDir}/floor-scratch-${n}.ttl`);
+    let round = 0;
+    const nextPairs = () => pairsOf(n, ++round);
+
+    // The file exists with its key and its access control document: the saves below are steady.
+    await writePod(name, await genTTLStr(nextPairs()), screen, undefined);
+    let base: PairsBase = { pairs: [], file: (await readDataFile(relativePath, screen)).base };
+    const stored = base.file!.stored!;
+
+    const floorPut = await timesOf(RUNS, () => putResource(scratch, stored));
+    const floorGet = await timesOf(RUNS, () => readResource(scratch));
+    const save = await timesOf(RUNS, async () => {
+      const result = await savePairs(name, nextPairs(), base, screen, undefined);
+      if (result.kind !== "saved") throw new Error(`The bench's save was not saved: ${result.kind}`);
+      base = result.base;
+    });
+    const loadInSession = await timesOf(RUNS, async () =>
+      parseTTLStr((await readDataFile(relativePath, screen)).text ?? ""),
+    );
+    const loadAfterStart = await timesOf(RUNS, async () => {
+      KeyManager._dropCache();
+      return parseTTLStr((await readDataFile(relativePath, screen)).text ?? "");
+    });
+
+    const row = (path: string, ms: Measure[], floor: Measure[], goal: number) => {
+      const wall = ms.map((m) => m.wallMs);
+      const f = median(floor.map((m) => m.wallMs));
+      const ratio = median(wall) / f;
+      console.log(
+        `${String(n).padStart(8)} | ${path.padEnd(29)} | ${median(wall).toFixed(1).padStart(10)}  | ${spread(wall).padEnd(9)} | ${f.toFixed(1).padStart(8)} | ${ratio.toFixed(2).padStart(5)} | ≤ ${goal}× ${ratio <= goal ? "met" : "missed"}`,
+      );
+    };
+    row("steady save (pairs → saved)", save, floorPut, 1.3);
+    row("load in a session", loadInSession, floorGet, 1.2);
+    row("load after a start (+ keys)", loadAfterStart, floorGet, 1.5);
+
+    // Where the rest goes: the client's parts of a save and a load, each on its own.
+    const pairs = nextPairs();
+    const key = await KeyManager.getIndividualKey(url);
+    const rdf = await timesOf(RUNS, () => genTTLStr(pairs));
+    const plain = await genTTLStr(pairs);
+    const cipher = await timesOf(RUNS, () => getEncTTLStr(relativePath, plain, key, genRandIV()));
+    const bytes = new TextEncoder().encode(plain);
+    const b64 = await timesOf(RUNS, async () => base64ToBytes(bytesToBase64(bytes)));
+    const enc = /terms#encData> "([^"]+)"/.exec(stored)?.[1] ?? /encData "([^"]+)"/.exec(stored)?.[1];
+    const iv = /terms#iv> "([^"]+)"/.exec(stored)?.[1] ?? /iv "([^"]+)"/.exec(stored)?.[1];
+    const decipher =
+      enc && iv ? await timesOf(RUNS, () => decryptData(enc, key, base64ToBytes(iv))) : undefined;
+    const parse = await timesOf(RUNS, () => parseTTLStr(plain));
+    const cpu = (ms: Measure[]) => median(ms.map((m) => m.cpuMs)).toFixed(1);
+    const wall = (ms: Measure[]) => median(ms.map((m) => m.wallMs)).toFixed(1);
+    const saveCpu = median(save.map((m) => m.cpuMs));
+    console.log(
+      `${String(n).padStart(8)} | save: client CPU ${saveCpu.toFixed(1)} ms (goal at 5,000 pairs ≤ 40 ms${n === 5000 ? (saveCpu <= 40 ? ", met" : ", missed") : ""}); ` +
+        `RDF (genTTLStr) ${wall(rdf)} ms, cipher + Base64 (encrypt, envelope) ${wall(cipher)} ms, ` +
+        `Base64 of the plain bytes there and back ${wall(b64)} ms, requests and waiting ${(median(save.map((m) => m.wallMs)) - Number(cpu(save))).toFixed(1)} ms`,
+    );
+    console.log(
+      `${String(n).padStart(8)} | load: client CPU ${cpu(loadInSession)} ms; decrypt ${decipher ? wall(decipher) : "?"} ms, ` +
+        `RDF (parseTTLStr) ${wall(parse)} ms, requests and waiting ${(median(loadInSession.map((m) => m.wallMs)) - Number(cpu(loadInSession))).toFixed(1)} ms`,
+    );
   }
 }

@@ -17,8 +17,15 @@ const saveGoal = { 10000: 3, 100000: 2 } as Record<number, number>;
 const loadGoal = { 10000: 3, 100000: 2 } as Record<number, number>;
 const growthLimit = 1.1;
 
+/** Short ASCII texts, as the earlier measurements used. */
+function plainPairs(n: number): Pair[] {
+  const out: Pair[] = [];
+  for (let i = 0; i < n; i++) out.push({ key: `key${i}`, value: `value of entry ${i}: some text` });
+  return out;
+}
+
 /** Mostly text, some numbers, now and then a value with quotes and line breaks or beyond ASCII. */
-function pairs(n: number): Pair[] {
+function mixedPairs(n: number): Pair[] {
   const out: Pair[] = [];
   for (let i = 0; i < n; i++) {
     let value = `value of entry ${i}: some text`;
@@ -150,53 +157,61 @@ export async function run(): Promise<void> {
   AuthDataManager._dropCache();
   const terms = `${settings().vocabBase}predicates/terms#`;
 
-  const save: { n: number; runs: Runs }[] = [];
-  const load: { n: number; runs: Runs }[] = [];
-  let graphSave: Runs | undefined;
-  for (const n of sizes) {
-    const list = pairs(n);
-    const text = await genTTLStr(list);
-    if (text !== kvTextByGraph(webId, terms, list)) throw new Error("the fast writer and the graph disagree");
-    const back = await parseTTLStr(text);
-    if (
-      JSON.stringify(back) !== JSON.stringify(list) ||
-      JSON.stringify(n3Load(text)) !== JSON.stringify(list)
-    ) {
-      throw new Error("the readers disagree on the document");
-    }
-    save.push({
-      n,
-      runs: await compare(
-        n,
-        async () => settled(await genTTLStr(list)),
-        () => n3Save(list, terms),
-      ),
-    });
-    load.push({
-      n,
-      runs: await compare(
-        n,
-        () => parseTTLStr(text),
-        () => n3Load(text),
-      ),
-    });
-    if (n === 10_000) {
-      graphSave = await compare(
-        n,
-        () => settled(kvTextByGraph(webId, terms, list)),
-        () => n3Save(list, terms),
-      );
-    }
-  }
   console.log(
     "Median of the runs, spread (lowest–highest) in brackets; each run times ours, then N3.js, on the same document.",
   );
-  report("save path: pairs → Turtle text (genTTLStr) vs pairs → quads → N3.Writer", save, saveGoal);
-  report("load path: Turtle text → pairs (parseTTLStr) vs N3.Parser → quads → pairs", load, loadGoal);
-  if (graphSave !== undefined) {
-    console.log(
-      `\nfor reference, the general graph's save path (used for documents of another shape) at 10,000 pairs:` +
-        ` ${stat(graphSave.ours, 3)} µs/pair, N3.js time / ours ${stat(graphSave.ratios, 2)}`,
-    );
+  const documents = [
+    { name: "short ASCII values", pairs: plainPairs },
+    { name: "mixed values: numbers, quotes and line breaks, text beyond ASCII", pairs: mixedPairs },
+  ];
+  for (const document of documents) {
+    const save: { n: number; runs: Runs }[] = [];
+    const load: { n: number; runs: Runs }[] = [];
+    let graphSave: Runs | undefined;
+    for (const n of sizes) {
+      const list = document.pairs(n);
+      const text = await genTTLStr(list);
+      if (text !== kvTextByGraph(webId, terms, list))
+        throw new Error("the fast writer and the graph disagree");
+      const back = await parseTTLStr(text);
+      if (
+        JSON.stringify(back) !== JSON.stringify(list) ||
+        JSON.stringify(n3Load(text)) !== JSON.stringify(list)
+      ) {
+        throw new Error("the readers disagree on the document");
+      }
+      save.push({
+        n,
+        runs: await compare(
+          n,
+          async () => settled(await genTTLStr(list)),
+          () => n3Save(list, terms),
+        ),
+      });
+      load.push({
+        n,
+        runs: await compare(
+          n,
+          () => parseTTLStr(text),
+          () => n3Load(text),
+        ),
+      });
+      if (n === 10_000) {
+        graphSave = await compare(
+          n,
+          () => settled(kvTextByGraph(webId, terms, list)),
+          () => n3Save(list, terms),
+        );
+      }
+    }
+    console.log(`\n### ${document.name}`);
+    report("save path: pairs → Turtle text (genTTLStr) vs pairs → quads → N3.Writer", save, saveGoal);
+    report("load path: Turtle text → pairs (parseTTLStr) vs N3.Parser → quads → pairs", load, loadGoal);
+    if (graphSave !== undefined) {
+      console.log(
+        "\nfor reference, the save path through the general graph (what documents of another shape take)" +
+          ` at 10,000 pairs: ${stat(graphSave.ours, 3)} µs/pair, N3.js time / ours ${stat(graphSave.ratios, 2)}`,
+      );
+    }
   }
 }

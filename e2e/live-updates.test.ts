@@ -152,18 +152,27 @@ describe.skipIf(!chromiumPath)("an editor open on two devices", () => {
     await expect(texts(a, values)).resolves.toEqual(["green"]);
   });
 
-  it("warns the device with unsaved edits that Reload would replace them", async () => {
-    await values(a).nth(0).fill("red, typed on the first device");
+  it("offers the device with unsaved edits to merge now, which keeps both devices' changes", async () => {
+    await button(a, "Add a new row").click();
+    await keys(a).nth(1).fill("size");
+    await values(a).nth(1).fill("large, typed on the first device");
     await values(b).nth(0).fill("yellow");
     await save(b);
     await banner(a).waitFor({ timeout: 10_000 });
-    await expect(banner(a).textContent()).resolves.toContain("Reload replaces your unsaved edits");
+    await expect(banner(a).textContent()).resolves.toContain("Merge now saves your edits");
     await a.browser.screenshot(a.app, "live-banner-edits");
-    await banner(a).getByRole("button", { name: "Dismiss" }).click();
-    await expect(texts(a, values)).resolves.toEqual(["red, typed on the first device"]);
-    // The first device saves now: the second device hears of it, the first does not.
-    await save(a);
+    // The keys differ, so the save merges by itself; the device that saved hears of it, this one does not.
+    await banner(a).getByRole("button", { name: "Merge now" }).click();
+    const dialog = a.app.getByRole("dialog");
+    await dialog.waitFor({ timeout: 60_000 });
+    await expect(dialog.textContent()).resolves.toContain("Successfully saved 2");
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await banner(a).waitFor({ state: "detached" });
+    await expect(texts(a, keys)).resolves.toEqual(["colour", "size"]);
+    await expect(texts(a, values)).resolves.toEqual(["yellow", "large, typed on the first device"]);
     await banner(b).waitFor({ timeout: 10_000 });
     await expect(banner(a).count()).resolves.toBe(0);
+    await banner(b).getByRole("button", { name: "Reload" }).click();
+    await expect.poll(() => texts(b, keys)).toEqual(["colour", "size"]);
   });
 });

@@ -40,11 +40,12 @@ if (wantsE2e) {
 }
 
 // The second real Solid server of the integration matrix lives in its own folder with its own lock
-// file (not a dependency of the app): installed on first use, reused after.
+// file (not a dependency of the app): installed on first use, reused after. No install scripts: one of
+// its packages (@fastify/pre-commit) would put its own pre-commit hook into this repository.
 const wantsServers = extra.length === 0 || extra.some((a) => /integration|e2e/.test(a));
 if (wantsServers && !existsSync("test/nss/node_modules/solid-server/package.json")) {
   console.log("\n== node-solid-server (first run only)");
-  if (run("npm", ["ci", "--prefix", "test/nss", "--no-audit", "--no-fund"]) !== 0) {
+  if (run("npm", ["ci", "--prefix", "test/nss", "--ignore-scripts", "--no-audit", "--no-fund"]) !== 0) {
     console.log("0 passed, 1 failed");
     process.exit(1);
   }

@@ -1,1 +1,3 @@
 export * from "./kv-document.js";
+export * from "./merge-pairs.js";
+export * from "./save-pairs.js";

@@ -3,6 +3,7 @@ import fc from "fast-check";
 import { DataFactory, Writer } from "n3";
 import { describe, expect, it } from "vitest";
 import { settings } from "../pod/settings.js";
+import { type LogRecord, setLogSink } from "../rdf/index.js";
 import { checkKeyIriSafe, kvDocumentText, readKvDocument } from "./kv-document.js";
 import { kvPairsFast, kvTextFast } from "./kv-fast.js";
 import { kvPairsByGraph, kvTextByGraph } from "./kv-graph.js";
@@ -65,6 +66,8 @@ const text = fc.oneof(
     "\u20281",
     "-0x1F",
     "9223372036854775808",
+    "999999999999999999",
+    "0000000000000000000",
     "+1.5e3",
     ".5",
     "1.",
@@ -294,5 +297,50 @@ describe("the fast reader", () => {
     for (const reader of [webId, undefined]) {
       expect(outcome(() => readKvDocument(doc)(reader))).toEqual(outcome(() => kvPairsByGraph(doc, reader)));
     }
+  });
+});
+
+describe("where the fast forms step aside", () => {
+  // "Aa" and "BB" hash alike, and so does every text made of them: a table the hash cannot spread.
+  const alike = Array.from({ length: 64 }, (_, i) =>
+    Array.from({ length: 6 }, (_, bit) => ((i >> bit) & 1 ? "Aa" : "BB")).join(""),
+  );
+
+  it("leaves keys that all hash alike to the graph, which writes and reads them", () => {
+    const pairs = alike.map((key, i) => ({ key, value: `v${i}` }));
+    expect(kvTextFast(webId, terms, pairs)).toBeUndefined();
+    const doc = kvDocumentText(webId, pairs);
+    expect(doc).toBe(kvTextByGraph(webId, terms, pairs));
+    expect(readKvDocument(doc)(webId)).toEqual(pairs);
+  });
+
+  it("leaves predicates that look alike at their ends to the graph", () => {
+    const pairs = Array.from({ length: 64 }, (_, i) => ({
+      key: `${String(i).padStart(2, "0")}-and-then-the-same-end`,
+      value: "v",
+    }));
+    const doc = kvTextByGraph(webId, terms, pairs);
+    expect(kvPairsFast(doc)).toBeUndefined();
+    expect(readKvDocument(doc)(webId)).toEqual(pairs);
+  });
+
+  it("leaves everything to the graph while the library's logger listens, so its warnings still come", () => {
+    const records: LogRecord[] = [];
+    const heard = (f: () => unknown) => {
+      records.length = 0;
+      setLogSink((r) => records.push(r));
+      try {
+        return [f(), [...records]];
+      } finally {
+        setLogSink(undefined);
+      }
+    };
+    const subject = "urn:not-http:me";
+    const pairs = [{ key: "k", value: "v" }];
+    const byGraph = heard(() => kvTextByGraph(subject, terms, pairs));
+    expect(byGraph[1]).not.toEqual([]);
+    expect(heard(() => kvDocumentText(subject, pairs))).toEqual(byGraph);
+    const doc = byGraph[0] as string;
+    expect(heard(() => readKvDocument(doc)(subject))).toEqual(heard(() => kvPairsByGraph(doc, subject)));
   });
 });

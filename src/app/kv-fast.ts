@@ -27,6 +27,7 @@ function nearStandard(start: string, asPrefix: boolean): boolean {
 // The datatypes a value can be given, by position, and what follows a lexical form of each.
 const datatypes = [XSD.string, XSD.int, XSD.float, XSD.dateTime, XSD.dateTimeStamp].map((dt) => dt.value);
 const suffixes = datatypes.map((dt) => `"^^xsd:${dt.slice(XSD.xsd.length)}`);
+const xsdInt = datatypes.indexOf(XSD.int.value);
 
 /**
  * Whether a value starting with this character could be given a datatype other than xsd:string:
@@ -52,7 +53,17 @@ function mayBeTyped(c: number): boolean {
 
 /** The position of the value's datatype in `datatypes`. */
 function datatypeOf(value: string): number {
-  if (value.length > 0 && !mayBeTyped(value.charCodeAt(0))) return 0;
+  const n = value.length;
+  if (n > 0) {
+    const c = value.charCodeAt(0);
+    if (!mayBeTyped(c)) return 0;
+    // Up to 18 decimal digits and nothing else: an xsd:int, whatever the digits.
+    if (n < 19 && c >= 0x30 && c <= 0x39) {
+      let i = 1;
+      while (i < n && value.charCodeAt(i) >= 0x30 && value.charCodeAt(i) <= 0x39) i++;
+      if (i === n) return xsdInt;
+    }
+  }
   return datatypes.indexOf(inferDatatype(value).value);
 }
 
@@ -81,7 +92,7 @@ export function kvTextFast(webId: string, namespace: string, pairs: readonly Pai
   if (pairs.length === 0) return "\n";
   if (!IRI_SAFE.test(webId) || !IRI_SAFE.test(namespace)) return undefined;
   if (nearStandard(webId, false) || nearStandard(namespace, true)) return undefined;
-  const keys = new DistinctTexts(pairs.length);
+  const keys = new DistinctTexts(pairs.length, (i) => (pairs[i] as Pair).key);
   // Each line's end and the next line's start go in one piece: one join fewer per line. The text
   // is gathered in parts flattened as they fill: one long chain of joined texts costs the garbage
   // collector more than the copying saves.
@@ -93,7 +104,7 @@ export function kvTextFast(webId: string, namespace: string, pairs: readonly Pai
   for (let i = 0; i <= last; i++) {
     const { key, value } = pairs[i] as Pair;
     const hash = writableKeyHash(key);
-    if (hash === undefined || keys.add(key, hash) !== true) return undefined;
+    if (hash === undefined || keys.add(i, hash) !== true) return undefined;
     part += key;
     part += '> "';
     part += escapeString(value);
@@ -184,8 +195,11 @@ function decodedString(text: string, from: number, at: number): [string, number]
 }
 
 function distinct(texts: readonly string[]): boolean {
-  const seen = new DistinctTexts(texts.length);
-  for (const text of texts) if (seen.add(text, tailHash(text)) !== true) return false;
+  const seen = new DistinctTexts(texts.length, (i) => texts[i] as string);
+  for (let i = 0; i < texts.length; i++) {
+    const text = texts[i] as string;
+    if (seen.add(i, tailHash(text, 0, text.length)) !== true) return false;
+  }
   return true;
 }
 

@@ -42,6 +42,24 @@ export interface NoticeRequest {
   buttonLabel: string;
 }
 
+/** A key two edits of one file changed differently; `undefined` stands for "deleted" or "absent". */
+export interface KeyConflict {
+  key: string;
+  base: string | undefined;
+  mine: string | undefined;
+  theirs: string | undefined;
+}
+
+/** Per conflicting key: keep this device's value ("mine") or take the stored one ("theirs"). */
+export type ConflictChoice = "mine" | "theirs";
+
+export interface ConflictRequest {
+  /** The file's name, as the person knows it. */
+  fileName: string;
+  /** In the order the rows are shown. */
+  conflicts: readonly KeyConflict[];
+}
+
 export interface ScreenContext {
   /** Whether the calling screen is still on display. */
   isShown(): boolean;
@@ -58,4 +76,9 @@ export interface ScreenContext {
   showInitialSetup(result: StructureTestResult, done?: NoticeRequest): Promise<void>;
   /** A one-button dialog. */
   showNotice(title: string, message: string, buttonLabel?: string): Promise<void>;
+  /**
+   * Shows the keys another save changed differently, side by side, and gives a choice for every
+   * one of them; undefined when the person cancels (nothing is saved then).
+   */
+  resolveConflicts(request: ConflictRequest): Promise<ReadonlyMap<string, ConflictChoice> | undefined>;
 }

@@ -4,6 +4,7 @@ import imageUrl from "./assets/quillet_image.svg";
 import logoUrl from "./assets/quillet_logo.svg";
 import { colors } from "./colors.js";
 import { Home } from "./home/Home.js";
+import { loadLockPreferences } from "./lock/lock-preferences.js";
 import { SolidLogin } from "./login/SolidLogin.js";
 import { AppFrame } from "./nav/AppFrame.js";
 import { useRootNavigator } from "./nav/NavigatorView.js";
@@ -69,6 +70,13 @@ export function Quillet() {
     [root, defaultServerUrl, documentationUrl],
   );
   const theme = useMemo(() => makeTheme(animationsDisabled()), []);
+
+  // A device told not to remember the security key must not keep one from before.
+  useEffect(() => {
+    if (!loadLockPreferences().rememberSecurityKey) {
+      services.setRememberSecurityKey(false).catch(() => undefined);
+    }
+  }, [services]);
 
   useEffect(() => {
     document.title = appTitle;

@@ -4,8 +4,9 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { isValidElement, type ReactNode } from "react";
-import type { NoticeRequest, ScreenContext, ScreenRef } from "../pod/screen.js";
+import type { ConflictChoice, NoticeRequest, ScreenContext, ScreenRef } from "../pod/screen.js";
 import { ConfirmDialog } from "./dialogs/ConfirmDialog.js";
+import { ConflictDialog } from "./dialogs/ConflictDialog.js";
 import { NoticeDialog } from "./dialogs/NoticeDialog.js";
 import { SolidPopupLogin } from "./login/SolidPopupLogin.js";
 import { asDialog, isScreenSpec, type Navigator, type Route, type ScreenSpec } from "./nav/navigator.js";
@@ -91,6 +92,11 @@ export function makeScreenContext(navigator: Navigator, route: Route): ScreenCon
       await navigator.push(
         asDialog(<NoticeDialog title={title} message={message} buttonLabel={buttonLabel} />, true),
       );
+    },
+
+    resolveConflicts: async (request) => {
+      const answer = await navigator.push(asDialog(<ConflictDialog {...request} />));
+      return answer instanceof Map ? (answer as ReadonlyMap<string, ConflictChoice>) : undefined;
     },
   };
 }

@@ -12,8 +12,10 @@ const login = () => import("../pod/login/index.js");
 const init = () => import("../pod/init/index.js");
 const data = () => import("../pod/data/index.js");
 const kvDocument = () => import("../app/kv-document.js");
+const savePairs = () => import("../app/save-pairs.js");
 const rest = () => import("../pod/rest/index.js");
 const sharing = () => import("../pod/sharing/index.js");
+const keys = () => import("../pod/keys/index.js");
 
 function debug(line: string): void {
   if (isPlatformConfigured()) platform().debug(line);
@@ -61,9 +63,9 @@ export function coreServices(): Services {
     initPod: async (securityKey, options) => (await init()).initPod(securityKey, options),
     initPodsIfRequired: async (screen) => (await init()).initPodsIfRequired(screen),
 
-    readPod: async (filePath, screen) => (await data()).readPod(filePath, screen),
-    writePod: async (fileName, content, screen, child) =>
-      (await data()).writePod(fileName, content, screen, child),
+    readDataFile: async (filePath, screen) => (await data()).readDataFile(filePath, screen),
+    savePairs: async (fileName, pairs, base, screen, child) =>
+      (await savePairs()).savePairs(fileName, pairs, base, screen, child),
     genTTLStr: async (pairs) => (await kvDocument()).genTTLStr(pairs),
     parseTTLStr: async (text) => (await kvDocument()).parseTTLStr(text),
     keyCheck: async () => (await kvDocument()).checkKeyIriSafe,
@@ -78,5 +80,16 @@ export function coreServices(): Services {
       (await sharing()).readPermission(fileName, screen, child),
     getAgentType,
     listDataFiles: async () => (await data()).listDataFiles(),
+    listSharedFiles: async (screen) => (await sharing()).listSharedFiles({ context: screen }),
+    openSharedFile: async (url, screen, child) => {
+      const version = await (await sharing()).readSharedFileVersion(url, { context: screen, child });
+      const pairs = version.text === undefined ? [] : await (await kvDocument()).parseTTLStr(version.text);
+      return { pairs, base: { pairs, file: version.base } };
+    },
+    saveSharedPairs: async (url, pairs, base, screen, child) =>
+      (await import("../app/save-shared-pairs.js")).saveSharedPairs(url, pairs, base, screen, child),
+    lockKeys: async () => (await keys()).KeyManager.lock(),
+    unlockKeys: async (screen, child) => (await keys()).getKeyFromUserIfRequired(screen, child),
+    setRememberSecurityKey: async (remember) => (await keys()).KeyManager.setRememberSecurityKey(remember),
   };
 }

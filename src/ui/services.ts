@@ -1,8 +1,11 @@
 // Everything the screens ask of the core, in one object. The app wires the real core into it
 // (services-core.ts); component tests hand in scripted answers.
 import { createContext, useContext } from "react";
+import type { PairsBase, PairsSave } from "../app/save-pairs.js";
+import type { FileVersion } from "../pod/data/file-base.js";
 import type { ScreenContext, ScreenRef, StructureTestResult } from "../pod/screen.js";
 import type { Settings } from "../pod/settings.js";
+import type { SharedFileEntry } from "../pod/sharing/shared-files.js";
 
 /** One key-value pair of the editor and of the key-value document. */
 export interface Pair {
@@ -52,8 +55,19 @@ export interface Services {
   initPod(securityKey: string, options?: InitPodOptions): Promise<void>;
   initPodsIfRequired(screen: ScreenContext): Promise<void>;
 
-  readPod(filePath: string, screen: ScreenContext): Promise<string | undefined>;
-  writePod(fileName: string, content: string, screen: ScreenContext, child: ScreenRef): Promise<void>;
+  /** The data file's plain text (undefined when absent) and the base a save of it starts from. */
+  readDataFile(filePath: string, screen: ScreenContext): Promise<FileVersion>;
+  /**
+   * Saves the pairs of an edit that started from `base`; another device's save meanwhile is
+   * merged in (the screen is asked about keys both changed), never overwritten.
+   */
+  savePairs(
+    fileName: string,
+    pairs: Pair[],
+    base: PairsBase,
+    screen: ScreenContext,
+    child: ScreenRef,
+  ): Promise<PairsSave>;
   genTTLStr(pairs: Pair[]): Promise<string>;
   parseTTLStr(text: string): Promise<Pair[]>;
   /**
@@ -84,6 +98,28 @@ export interface Services {
   getAgentType(agentType: string, receiver: string): string;
   /** The files of the app's data folder, by their paths inside it. */
   listDataFiles(): Promise<string[]>;
+  /** The files others shared with this user, each checked with its own server. */
+  listSharedFiles(screen: ScreenContext): Promise<SharedFileEntry[]>;
+  /** A shared file's pairs and the base a save of it starts from. */
+  openSharedFile(
+    url: string,
+    screen: ScreenContext,
+    child: ScreenRef,
+  ): Promise<{ pairs: Pair[]; base: PairsBase }>;
+  /** Saves the pairs of a shared file opened with Write, merged like any other save. */
+  saveSharedPairs(
+    url: string,
+    pairs: Pair[],
+    base: PairsBase,
+    screen: ScreenContext,
+    child: ScreenRef,
+  ): Promise<PairsSave>;
+  /** Forgets the keys until the security key is typed again (the editor's lock). */
+  lockKeys(): Promise<void>;
+  /** Asks for the security key when the keys are locked or not yet known. */
+  unlockKeys(screen: ScreenContext, child: ScreenRef): Promise<void>;
+  /** Whether this device keeps the security key; off removes the one it holds. */
+  setRememberSecurityKey(remember: boolean): Promise<void>;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

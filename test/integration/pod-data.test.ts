@@ -24,7 +24,7 @@ import {
 } from "../../src/pod/layout/index.js";
 import { createResource } from "../../src/pod/rest/index.js";
 import { secureStorage, writeToSecureStorage } from "../../src/pod/session/index.js";
-import { SERVERS, sharedServer } from "../support/index.js";
+import { isRead, SERVERS, sharedServer } from "../support/index.js";
 import { ScriptedScreen } from "../support/scripted-screen.js";
 import {
   configureTestPlatform,
@@ -83,10 +83,20 @@ describe.each(SERVERS)("on %s", (_name, kind) => {
       await writePod("key-value.ttl", await genTTLStr(pairsA), screen, CHILD);
       expect(screen.log).toEqual([]);
       const writes = proxy.requests
-        .filter((r) => r.method !== "GET")
+        .filter((r) => !isRead(r.method))
         .map((r) => `${r.method} ${new URL(r.url).pathname}`);
       const path = new URL(dataUrl).pathname;
       expect(writes).toEqual([`PATCH ${new URL(indKeyUrl).pathname}`, `PUT ${path}`, `PUT ${path}.acl`]);
+      // Neither the file nor its access control document may be there already: both are created only.
+      const puts = proxy.requestsTo("PUT");
+      expect(puts.map((r) => [r.headers["if-none-match"], r.status])).toEqual([
+        ["*", 201],
+        ["*", 201],
+      ]);
+      // Nothing is downloaded but the key file (which may hold another device's record for it).
+      expect(proxy.requestsTo("GET").map((r) => new URL(r.url).pathname)).toEqual([
+        new URL(indKeyUrl).pathname,
+      ]);
       expect(await parseTTLStr((await readPod(dataPath, screen))!)).toEqual(pairsA);
     });
 
@@ -164,8 +174,10 @@ describe.each(SERVERS)("on %s", (_name, kind) => {
       const proxy = server().proxy;
       proxy.clearLog();
       await writePod("key-value.ttl", await genTTLStr(pairsB), new ScriptedScreen(), CHILD);
-      const writes = proxy.requests.filter((r) => r.method !== "GET").map((r) => r.method);
+      const writes = proxy.requests.filter((r) => !isRead(r.method)).map((r) => r.method);
       expect(writes).toEqual(["PUT"]);
+      expect(proxy.requestsTo("PUT")[0]?.headers["if-match"]).toMatch(/^".+"$/);
+      expect(proxy.requestsTo("GET")).toEqual([]);
       const after = await raw("GET", dataUrl);
       const iv = (text: string) => /terms#iv> "([^"]+)"/.exec(text)?.[1];
       expect(iv(after.body)).toBeDefined();
@@ -318,7 +330,7 @@ describe.each(SERVERS)("on %s", (_name, kind) => {
       proxy.clearLog();
       await initPod(SECURITY_KEY, lists);
       // No folder posted again (that would make copies under random names), no key file replaced.
-      expect(proxy.requests.filter((r) => r.method !== "GET").map((r) => r.method)).toEqual(["PUT"]);
+      expect(proxy.requests.filter((r) => !isRead(r.method)).map((r) => r.method)).toEqual(["PUT"]);
       expect((await raw("GET", await getFileUrl(await getEncKeyPath()))).body).toBe(encKeys.body);
       expect((await raw("GET", aclUrl)).status).toBe(200);
       simulateRestart();

@@ -29,17 +29,32 @@ let users = 0;
 
 const steps = (op: () => Promise<unknown>) => recordSteps(css().proxy, `/faults${users}/`, op);
 
-/** Runs `op` with one fault armed; the fault must have fired and the operation must have failed. */
-async function failOnce(step: Step, fault: Fault, when: "before" | "after", op: () => Promise<unknown>) {
+/**
+ * Runs `op` with one fault armed; the fault must have fired and the operation must have failed,
+ * unless `mayLand`: a failed look at the new entity tag after a write leaves the write done.
+ */
+async function failOnce(
+  step: Step,
+  fault: Fault,
+  when: "before" | "after",
+  op: () => Promise<unknown>,
+  mayLand = false,
+) {
   const proxy = css().proxy;
   const armed = proxy.inject({ method: step.method, path: step.path, nth: step.nth, fault, when });
   try {
-    await expect(op()).rejects.toThrow();
+    if (mayLand) await op().catch(() => undefined);
+    else await expect(op()).rejects.toThrow();
     expect(armed.fired).toBe(1);
   } finally {
     armed.remove();
   }
 }
+
+/** A HEAD of a file after its PUT in the same run: it only learns the new version's entity tag. */
+const afterItsWrite = (steps: Step[], i: number) =>
+  steps[i]!.method === "HEAD" &&
+  steps.slice(0, i).some((s) => s.method === "PUT" && s.path === steps[i]!.path);
 
 /** The app starting again on this device: memory gone, stored login and security key kept. */
 function restart(): void {
@@ -122,12 +137,16 @@ describe("faults during saving and reading", () => {
     const all = await steps(async () =>
       writePod("key-value.ttl", await genTTLStr(saved), new ScriptedScreen(), CHILD),
     );
-    for (const step of all) {
+    for (const [i, step] of all.entries()) {
       for (const fault of FAULTS) {
         for (const when of mutating(step) ? (["before", "after"] as const) : (["before"] as const)) {
           restart();
-          await failOnce(step, fault, when, async () =>
-            writePod("key-value.ttl", await genTTLStr(next), new ScriptedScreen(), CHILD),
+          await failOnce(
+            step,
+            fault,
+            when,
+            async () => writePod("key-value.ttl", await genTTLStr(next), new ScriptedScreen(), CHILD),
+            afterItsWrite(all, i),
           );
           const now = await readPairs(dataPath);
           expect([saved, next], `${label(step)} ${fault} ${when}`).toContainEqual(now);
@@ -154,8 +173,12 @@ describe("faults during saving and reading", () => {
           const name = newFile();
           const here = { ...step, path: step.path.replace(/new-1\.ttl/, name) };
           restart();
-          await failOnce(here, fault, when, async () =>
-            writePod(name, await genTTLStr(content), new ScriptedScreen(), CHILD),
+          await failOnce(
+            here,
+            fault,
+            when,
+            async () => writePod(name, await genTTLStr(content), new ScriptedScreen(), CHILD),
+            afterItsWrite(all, i),
           );
           const where = `${label(step)} (step ${i + 1}) ${fault} ${when}`;
           // After a restart the file is either absent or readable; never ciphertext without a key.
@@ -172,7 +195,9 @@ describe("faults during saving and reading", () => {
   it("of a read give an error, and the next read works", async () => {
     restart();
     const all = await steps(() => readPod(dataPath, new ScriptedScreen()));
-    expect(all.length).toBeGreaterThanOrEqual(4);
+    // The data file is downloaded once; the rest are the key files.
+    expect(all.filter((s) => s.path.endsWith("/key-value.ttl")).map((s) => s.method)).toEqual(["GET"]);
+    expect(all.length).toBeGreaterThanOrEqual(3);
     for (const step of all) {
       for (const fault of FAULTS) {
         restart();

@@ -16,7 +16,7 @@ import {
 } from "../../src/pod/layout/index.js";
 import { fetchPrvFile } from "../../src/pod/rest/index.js";
 import { AppInfo, secureStorage, writeToSecureStorage } from "../../src/pod/session/index.js";
-import { SERVERS, sharedServer, type TestUser } from "../support/index.js";
+import { isRead, SERVERS, sharedServer, type TestUser } from "../support/index.js";
 import { ScriptedScreen } from "../support/scripted-screen.js";
 import {
   configureTestPlatform,
@@ -81,7 +81,7 @@ describe.each(SERVERS)("on %s", (_name, kind) => {
       proxy.clearLog();
       await initPod("a new security key", { dirUrls: result.folders, fileUrls: result.files });
       const writes = proxy.requests
-        .filter((r) => r.method !== "GET")
+        .filter((r) => !isRead(r.method))
         .map((r) => `${r.method} ${new URL(r.url).pathname.slice(new URL(alice.podUrl).pathname.length)}`);
       expect(writes).toEqual([
         "POST ",
@@ -98,7 +98,7 @@ describe.each(SERVERS)("on %s", (_name, kind) => {
         `PUT ${app}/logs/permissions-log.ttl.acl`,
         `PUT ${app}/shared/.acl`,
       ]);
-      const writeStatuses = proxy.requests.filter((r) => r.method !== "GET").map((r) => r.status);
+      const writeStatuses = proxy.requests.filter((r) => !isRead(r.method)).map((r) => r.status);
       expect(writeStatuses.every((status) => status === 201 || status === 205)).toBe(true);
 
       // The device remembers the new key in place of any other.

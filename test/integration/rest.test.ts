@@ -71,7 +71,9 @@ describe.each(SERVERS)("on %s", (_name, kind) => {
       expect(headers.link).toBe('<http://www.w3.org/ns/ldp#Resource>; rel="type"');
       const [, payload] = (headers.dpop ?? "").split(".");
       const claims = JSON.parse(Buffer.from(payload!, "base64url").toString("utf8"));
-      expect(claims).toMatchObject({ htm: "GET", htu: `${alice.podUrl}profile/card` });
+      // A HEAD: existence never costs the file's download.
+      expect(lastRequest().method).toBe("HEAD");
+      expect(claims).toMatchObject({ htm: "HEAD", htu: `${alice.podUrl}profile/card` });
       const token = (headers.authorization ?? "").slice("DPoP ".length);
       expect(claims.ath).toBe(createHash("sha256").update(token).digest("base64url"));
     });
@@ -206,7 +208,7 @@ describe.each(SERVERS)("on %s", (_name, kind) => {
     it.each([401, 403, 500] as const)("reads a %i as unknown and fails a write with it", async (status) => {
       const url = `${dir}faulty.ttl`;
       const get = server().proxy.inject({
-        method: "GET",
+        method: "HEAD",
         path: `${new URL(dir).pathname}faulty.ttl`,
         fault: status,
       });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { genTTLStr, type Pair } from "../../src/app/index.js";
 import type { AuthData } from "../../src/oidc/index.js";
 import { genAclTurtle } from "../../src/pod/acl/index.js";
-import { writePod } from "../../src/pod/data/index.js";
+import { readPod, writePod } from "../../src/pod/data/index.js";
 import { initPod } from "../../src/pod/init/index.js";
 import { KeyManager } from "../../src/pod/keys/index.js";
 import { getDataDirPath, getFileUrl, getSharedKeyFilePath } from "../../src/pod/layout/index.js";
@@ -25,12 +25,14 @@ import {
   readAcl,
   readPermission,
   readSharedFile,
+  readSharedFileVersion,
   removeSharedKey,
   revokePermission,
   sharedKeyNamespaces,
   updateAclFileContent,
+  writeSharedFile,
 } from "../../src/pod/sharing/index.js";
-import { SERVERS, sharedServer, type TestUser } from "../support/index.js";
+import { isRead, SERVERS, sharedServer, type TestUser } from "../support/index.js";
 import { ScriptedScreen } from "../support/scripted-screen.js";
 import { configureTestPlatform, login, type PodTestContext, rawRequest } from "./pod-support.js";
 
@@ -267,7 +269,7 @@ describe.each(SERVERS)("on %s", (_name, kind) => {
 
       server().proxy.clearLog();
       await grantPermission(FILE, ["Read"], bob.webId, screen, CHILD);
-      const writes = requestsToBobsPod().filter((r) => r.method !== "GET");
+      const writes = requestsToBobsPod().filter((r) => !isRead(r.method));
       expect(writes.map((r) => `${r.method} ${new URL(r.url).pathname} ${r.status}`)).toEqual([
         // Where the servers differ: the success status of a PATCH.
         `PATCH ${new URL(bobKeysUrl).pathname} ${{ css: 205, nss: 200 }[kind]}`,
@@ -335,7 +337,44 @@ describe.each(SERVERS)("on %s", (_name, kind) => {
       const screen = await asAlice();
       server().proxy.clearLog();
       await revokePermission(FILE, bob.webId, screen, CHILD);
-      expect(requestsToBobsPod().filter((r) => r.method !== "GET")).toEqual([]);
+      expect(requestsToBobsPod().filter((r) => !isRead(r.method))).toEqual([]);
+    });
+  });
+
+  describe("a recipient with Write saving the shared file", () => {
+    it("saves only over the version read; a save of the owner's meanwhile comes back decrypted to merge", async () => {
+      await grantPermission(FILE, ["Read", "Write"], bob.webId, await asAlice(), CHILD);
+      const bobScreen = await asBob();
+      const opened = await readSharedFileVersion(dataUrl, { context: bobScreen, child: CHILD });
+      expect(opened.base.etag).toBeDefined();
+
+      // The owner saves in between.
+      const aliceScreen = await asAlice();
+      const theirs = await genTTLStr([...pairs, { key: "owner", value: "saved meanwhile" }]);
+      await writePod(FILE, theirs, aliceScreen, CHILD);
+
+      const bobAgain = await asBob();
+      const mine = await genTTLStr([{ key: "recipient", value: "was here" }]);
+      const refused = await writeSharedFile(dataUrl, mine, opened.base, { context: bobAgain, child: CHILD });
+      const current = refused.kind === "changed" ? refused.current : undefined;
+      expect(current?.text).toBe(theirs);
+      const saved = await writeSharedFile(dataUrl, mine, current!.base, {
+        context: bobAgain,
+        child: CHILD,
+      });
+      expect(saved.kind).toBe("saved");
+
+      // Stored as the owner stores it: encrypted under the file's key, its path in the owner's pod.
+      const stored = (await rawRequest(aliceAuth, "GET", dataUrl)).body;
+      expect(stored).not.toContain("was here");
+      expect(stored).toContain(`"${await getDataDirPath()}/${FILE}"`);
+      await asAlice();
+      expect(
+        await readPod(`${await getDataDirPath()}/${FILE}`, new ScriptedScreen({ securityKeys: [ALICE_KEY] })),
+      ).toBe(mine);
+      // Put back what the other cases expect.
+      await writePod(FILE, await genTTLStr(pairs), new ScriptedScreen({ securityKeys: [ALICE_KEY] }), CHILD);
+      await revokePermission(FILE, bob.webId, await asAlice(), CHILD);
     });
   });
 
@@ -397,7 +436,7 @@ describe.each(SERVERS)("on %s", (_name, kind) => {
       await expect(grantPermission(FILE, ["Read"], carol.webId, screen, CHILD)).rejects.toThrow(
         "Failed to load profile data! Try again in a while.",
       );
-      expect(server().proxy.requests.filter((r) => r.method !== "GET")).toEqual([]);
+      expect(server().proxy.requests.filter((r) => !isRead(r.method))).toEqual([]);
       expect(JSON.stringify(await agentsOf(dataUrl))).not.toContain(carol.webId);
     });
 
@@ -406,7 +445,7 @@ describe.each(SERVERS)("on %s", (_name, kind) => {
       const screen = await asAlice();
       server().proxy.clearLog();
       await expect(grantPermission(FILE, ["Read"], team, screen, CHILD)).rejects.toThrow(/profile\/card#me/);
-      expect(server().proxy.requests.filter((r) => r.method !== "GET")).toEqual([]);
+      expect(server().proxy.requests.filter((r) => !isRead(r.method))).toEqual([]);
 
       // An agent another tool put in the ACL can still be taken out of it.
       await grantPermission(PLAIN, ["Read"], team, screen, CHILD);

@@ -15,7 +15,7 @@ import { type AddressInfo, connect, type Socket } from "node:net";
  * "silent" keeps it open and never answers; "slow" passes the request on, but only after
  * `delayMs` ("before") or holds the server's answer back that long ("after").
  */
-export type Fault = 401 | 403 | 404 | 409 | 429 | 500 | 503 | "drop" | "silent" | "slow";
+export type Fault = 401 | 403 | 404 | 409 | 412 | 429 | 500 | 503 | "drop" | "silent" | "slow";
 
 export interface FaultRule {
   /** HTTP method to match ("GET", "PUT", …) or "*" for any. */
@@ -104,6 +104,11 @@ class Armed implements ArmedFault {
   }
 }
 
+/** Whether a method only reads (the log's writes are the other requests). */
+export function isRead(method: string): boolean {
+  return method === "GET" || method === "HEAD" || method === "OPTIONS";
+}
+
 export class FaultProxy {
   private servers: Server[] = [];
   private readonly sockets = new Set<Socket>();
@@ -111,6 +116,11 @@ export class FaultProxy {
   private readonly delays = new Set<ReturnType<typeof setTimeout>>();
   /** Every request seen, oldest first. */
   readonly requests: LoggedRequest[] = [];
+  /**
+   * Behave like a server without entity tags that ignores If-Match (node-solid-server 6): no ETag
+   * in any answer, If-Match dropped from requests. If-None-Match is passed on, as that server keeps it.
+   */
+  emulateNoEtags = false;
   port = 0;
 
   constructor(private target: ProxyTarget = {}) {}
@@ -328,6 +338,7 @@ export class FaultProxy {
     const out: Record<string, string | string[]> = {};
     for (const [name, value] of Object.entries(up.headers)) {
       if (value === undefined || hopByHop.has(name)) continue;
+      if (this.emulateNoEtags && name === "etag") continue;
       out[name] = value;
     }
     res.writeHead(up.statusCode ?? 502, up.statusMessage, out);
@@ -338,6 +349,7 @@ export class FaultProxy {
     const headers: Record<string, string | string[]> = {};
     for (const [name, value] of Object.entries(req.headers)) {
       if (value === undefined || hopByHop.has(name)) continue;
+      if (this.emulateNoEtags && name === "if-match") continue;
       headers[name] = value;
     }
     const upstream = httpRequest(

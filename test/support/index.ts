@@ -31,7 +31,7 @@
  *                                (headers as received, names in lower case)
  *   proxy.clearLog()             start counting afresh
  *   proxy.requestsTo("PUT", "/alice/quillet/data/key-value.ttl" | /regexp/)  filtered log
- *   const f = proxy.inject({ method: "PUT" | "*", path: "/exact/path" | /regexp/, fault: 401 | 403 | 500 | "drop",
+ *   const f = proxy.inject({ method: "PUT" | "*", path: "/exact/path" | /regexp/, fault: 401 | 403 | 412 | 500 | "drop",
  *                            nth?: 1, times?: 1, when?: "before" | "after", headers?: { "DPoP-Nonce": "n" } })
  *     fails the nth matching request (counted from the injection) and `times` - 1 after it.
  *     "before": the server never sees it; "after": the server handles it, the client gets the fault.
@@ -39,6 +39,8 @@
  *     request on that much later ("before") or holds the server's answer back that long ("after").
  *     503 or 429 with headers: { "Retry-After": "1" } is a busy server.
  *     f.fired, f.matched, f.remove(); proxy.clearFaults() removes all.
+ *   proxy.emulateNoEtags = true  answers without ETag and drops If-Match, as node-solid-server 6 does
+ *   isRead(method)               GET, HEAD and OPTIONS (the log's writes are the other requests)
  *
  * Logging in like a person (HttpLoginBrowser, a BrowserLauncher port)
  *   const browser = new HttpLoginBrowser({ user: alice, remember?: true });

@@ -1,5 +1,5 @@
 // The node-solid-server 6 process of a test: started by nss-server.ts with one JSON argument
-// { nssDir, dir, serverUri }. It readies a fresh folder (the templates' dotfiles, which the npm
+// { nssDir, dir, serverUri, strictOrigin? }. It readies a fresh folder (the templates' dotfiles, which the npm
 // tarball lacks, come from the source tarball the package ships; the multi-user root needs its
 // "localhost" folder before the first start), listens on 127.0.0.1 over plain HTTP on a free port,
 // and reports that port to the parent over IPC.
@@ -9,7 +9,7 @@ import { dirname, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { gunzipSync } from "node:zlib";
 
-const { nssDir, dir, serverUri } = JSON.parse(process.argv[2] ?? "{}");
+const { nssDir, dir, serverUri, strictOrigin = false } = JSON.parse(process.argv[2] ?? "{}");
 const packageDir = join(nssDir, "node_modules", "solid-server");
 
 // The pods live at http://<name>.localhost:PORT/, and the server may fetch its own WebIDs.
@@ -62,8 +62,8 @@ const { createServer } = await import(pathToFileURL(join(packageDir, "index.mjs"
 const server = createServer({
   multiuser: true,
   serverUri,
-  // Apps at any origin, as the app's loopback pages and the test process are.
-  strictOrigin: false,
+  // Off by default: apps at any origin, as the app's pages on the host's loopback port are.
+  strictOrigin,
   webid: true,
   auth: "oidc",
   root: join(dir, "data"),

@@ -54,6 +54,11 @@ function killOnExit(child: ChildProcess): void {
 export interface NssStartOptions {
   /** Give up when the server has not answered after this many ms (default 60 s). */
   startTimeoutMs?: number;
+  /**
+   * The server's own origin check (its default is on): requests with an Origin header must come from
+   * an origin the pod owner trusts. Off here unless asked for.
+   */
+  strictOrigin?: boolean;
 }
 
 export async function startNssServer(options: NssStartOptions = {}): Promise<SolidServer> {
@@ -89,7 +94,7 @@ export async function startNssServer(options: NssStartOptions = {}): Promise<Sol
         "--require",
         fileURLToPath(new URL("./exit-with-parent.cjs", import.meta.url)),
         fileURLToPath(new URL("./nss-child.mjs", import.meta.url)),
-        JSON.stringify({ nssDir: NSS_DIR, dir, serverUri }),
+        JSON.stringify({ nssDir: NSS_DIR, dir, serverUri, strictOrigin: options.strictOrigin ?? false }),
       ],
       // Its own working folder: the server writes relative paths there.
       { stdio: ["ignore", "pipe", "pipe", "ipc"], env: serverEnv(), cwd: dir },

@@ -2,6 +2,8 @@
 // can say what the user would type or press and check what was asked.
 import type {
   ConfirmRequest,
+  ConflictChoice,
+  ConflictRequest,
   NoticeRequest,
   ScreenContext,
   ScreenRef,
@@ -19,7 +21,22 @@ export type Interaction =
   | { kind: "confirm"; request: ConfirmRequest; answer: boolean }
   | { kind: "showLoginPopup"; serverUrl: string }
   | { kind: "showInitialSetup"; result: StructureTestResult; done?: NoticeRequest }
-  | { kind: "showNotice"; title: string; message: string; buttonLabel?: string };
+  | { kind: "showNotice"; title: string; message: string; buttonLabel?: string }
+  | {
+      kind: "resolveConflicts";
+      request: ConflictRequest;
+      answer: ReadonlyMap<string, ConflictChoice> | undefined;
+    };
+
+/**
+ * An answer to the conflict dialog: one side for every key, a side per key (keys left out keep
+ * "mine"), a function of the request, or "cancel".
+ */
+export type ConflictAnswer =
+  | ConflictChoice
+  | Record<string, ConflictChoice>
+  | "cancel"
+  | ((request: ConflictRequest) => ReadonlyMap<string, ConflictChoice> | undefined);
 
 export interface ScriptedScreenOptions {
   /**
@@ -31,6 +48,8 @@ export interface ScriptedScreenOptions {
   securityKeys?: string[];
   /** Answers to confirmation dialogs, in order; when they run out the dialog is dismissed (false). */
   confirms?: boolean[];
+  /** Answers to conflict dialogs, in order; when they run out the dialog is cancelled. */
+  conflicts?: ConflictAnswer[];
   /** Run when the login popup is shown (for example, log in over HTTP). */
   onLoginPopup?: (serverUrl: string) => Promise<void>;
   /** Run when the initial set-up screen is shown. */
@@ -44,10 +63,12 @@ export class ScriptedScreen implements ScreenContext {
   shown = true;
   private readonly securityKeys: string[];
   private readonly confirms: boolean[];
+  private readonly conflicts: ConflictAnswer[];
 
   constructor(private readonly options: ScriptedScreenOptions = {}) {
     this.securityKeys = [...(options.securityKeys ?? [])];
     this.confirms = [...(options.confirms ?? [])];
+    this.conflicts = [...(options.conflicts ?? [])];
   }
 
   isShown(): boolean {
@@ -102,5 +123,16 @@ export class ScriptedScreen implements ScreenContext {
     const entry: Interaction = { kind: "showNotice", title, message };
     if (buttonLabel !== undefined) entry.buttonLabel = buttonLabel;
     this.log.push(entry);
+  }
+
+  async resolveConflicts(request: ConflictRequest): Promise<ReadonlyMap<string, ConflictChoice> | undefined> {
+    const script = this.conflicts.shift() ?? "cancel";
+    let answer: ReadonlyMap<string, ConflictChoice> | undefined;
+    if (typeof script === "function") answer = script(request);
+    else if (script === "cancel") answer = undefined;
+    else if (typeof script === "string") answer = new Map(request.conflicts.map((c) => [c.key, script]));
+    else answer = new Map(request.conflicts.map((c) => [c.key, script[c.key] ?? "mine"]));
+    this.log.push({ kind: "resolveConflicts", request, answer });
+    return answer;
   }
 }

@@ -33,6 +33,7 @@ export function testScreen(
     showNotice: async (title, message) => {
       screen.notices.push([title, message]);
     },
+    resolveConflicts: async () => undefined,
     ...overrides,
   };
   return screen;

@@ -9,7 +9,17 @@ export async function getEncTTLStr(
   key: Uint8Array,
   iv: Uint8Array,
 ): Promise<string> {
-  const url = await getFileUrl(relativePath);
+  return encTTLStrAt(await getFileUrl(relativePath), relativePath, plainText, key, iv);
+}
+
+/** The same for a file at a given URL: another user's file names its path in its owner's pod. */
+export async function encTTLStrAt(
+  url: string,
+  relativePath: string,
+  plainText: string,
+  key: Uint8Array,
+  iv: Uint8Array,
+): Promise<string> {
   const encData = await encryptData(plainText, key, iv);
   return tripleMapToTTLStr(
     new Map([
@@ -25,12 +35,15 @@ export async function getEncTTLStr(
   );
 }
 
-/** "iv" and "encData" of an encrypted data file, when the text is one. */
-export function readEncTTL(text: string, fileUrl: string): { iv: string; encData: string } | undefined {
+/** "iv" and "encData" (and "path", when named) of an encrypted data file, when the text is one. */
+export function readEncTTL(
+  text: string,
+  fileUrl: string,
+): { iv: string; encData: string; path: string | undefined } | undefined {
   const entry = parseTTL(text, fileUrl).get(fileUrl);
   const iv = entry?.get("iv");
   const encData = entry?.get("encData");
-  return iv === undefined || encData === undefined ? undefined : { iv, encData };
+  return iv === undefined || encData === undefined ? undefined : { iv, encData, path: entry?.get("path") };
 }
 
 /** Whether a file's text carries ciphertext; text that cannot be read counts if it names encData. */

@@ -44,3 +44,17 @@ export class UnknownAclStatusError extends DataFileError {
     super(`Saved "${relativePath}", but unable to determine if its access control document exists`);
   }
 }
+
+/** Another save changed the file between this save's look at it and its write; nothing was written. */
+export class FileChangedError extends DataFileError {
+  constructor(readonly relativePath: string) {
+    super(`The data file "${relativePath}" was changed by another save meanwhile; nothing was saved`);
+  }
+}
+
+/** Other saves kept landing while this one merged; nothing was written. */
+export class SaveKeepsChangingError extends DataFileError {
+  constructor(readonly fileName: string) {
+    super(`"${fileName}" kept changing while it was being saved; nothing was saved, try again in a while`);
+  }
+}

@@ -1,10 +1,11 @@
 // Reading a data file back. A file that is not there gives nothing; a file that is there but cannot
 // be read or decrypted is an error, so no caller mistakes it for an empty file and saves over it.
+// One request: the body comes with the entity tag that later guards the save.
 import { platform } from "../../platform/index.js";
 import { base64ToBytes, decryptData, getKeyFromUserIfRequired, KeyManager } from "../keys/index.js";
 import { getFileUrl } from "../layout/index.js";
 import { loginIfRequired } from "../login/index.js";
-import { checkResourceStatus, fetchPrvFile, ResourceStatus } from "../rest/index.js";
+import { ResourceStatus, readResource } from "../rest/index.js";
 import type { ScreenContext, ScreenRef } from "../screen.js";
 import { holdsEncData, readEncTTL } from "./enc-ttl.js";
 import {
@@ -13,31 +14,65 @@ import {
   UnknownFileStatusError,
   UnreadableDataFileError,
 } from "./errors.js";
+import { absentBase, type FileVersion } from "./file-base.js";
 
 /** What Cancel on the security key prompt of a read leads to: a bare screen with one word. */
 export const READ_PROMPT_CANCEL_SCREEN: ScreenRef = Object.freeze({ text: "Why" });
 
+/** The plain text of a data file. */
 export async function readPod(relativePath: string, context: ScreenContext): Promise<string | undefined> {
+  return (await readDataFile(relativePath, context)).text;
+}
+
+/** The plain text of a data file with the base a save of it starts from. */
+export async function readDataFile(relativePath: string, context: ScreenContext): Promise<FileVersion> {
   await loginIfRequired(context);
   const url = await getFileUrl(relativePath);
-  const status = await checkResourceStatus(url, { fileFlag: true });
-  if (status === ResourceStatus.notExist) {
+  // The key files come beside the data file, not after it; they only matter when it is there.
+  const keys = KeyManager.preloadKeyFiles().then(
+    () => undefined,
+    (e: unknown) => e ?? new Error("The key files could not be loaded"),
+  );
+  const read = await readResource(url);
+  const keyFailure = await keys;
+  if (read.status === ResourceStatus.notExist) {
     platform().debug(`Resource "${relativePath}" does not exist.`);
-    return undefined;
+    return { text: undefined, base: absentBase(url) };
   }
-  if (status !== ResourceStatus.exist) {
+  if (read.status !== ResourceStatus.exist) {
     platform().debug(`Resource "${relativePath}" could not be tested.`);
     throw new UnknownFileStatusError(relativePath, "readPod");
   }
+  if (keyFailure !== undefined) {
+    const detail = keyFailure instanceof Error ? keyFailure.message : String(keyFailure);
+    platform().debug(`Error: ${detail}`);
+    throw new UnreadableDataFileError(relativePath, detail, { cause: keyFailure });
+  }
+  const text = await openStoredText(relativePath, url, read.text, context, READ_PROMPT_CANCEL_SCREEN);
+  return { text, base: { url, exists: true, etag: read.etag, stored: read.text } };
+}
+
+/**
+ * The plain text of a data file's stored text: decrypted with its individual key, or as it is when
+ * the pod holds no key for it and it holds no ciphertext.
+ */
+export async function openStoredText(
+  relativePath: string,
+  url: string,
+  stored: string,
+  context: ScreenContext,
+  child: ScreenRef,
+): Promise<string> {
   try {
-    const text = await fetchPrvFile(url);
     if (!(await KeyManager.hasIndividualKey(url))) {
-      if (holdsEncData(text, url)) throw new MissingKeyRecordError(relativePath);
-      return text;
+      if (!holdsEncData(stored, url)) return stored;
+      // Another device may have saved the file first, with a record this device has not read yet.
+      await KeyManager.reloadIndividualKeys();
+      if (!(await KeyManager.hasIndividualKey(url))) throw new MissingKeyRecordError(relativePath);
     }
-    await getKeyFromUserIfRequired(context, READ_PROMPT_CANCEL_SCREEN);
+    await getKeyFromUserIfRequired(context, child);
     const key = await KeyManager.getIndividualKey(url);
-    const enc = readEncTTL(text, url);
+    const enc = readEncTTL(stored, url);
     if (!enc) throw new UnreadableDataFileError(relativePath, "it holds no iv and encData");
     return await decryptData(enc.encData, key, base64ToBytes(enc.iv));
   } catch (e) {

@@ -2,6 +2,7 @@
 // they are read back. Every read passes the file's own URL as base: once the server has rewritten
 // a file after a SPARQL Update, its subjects come back as relative IRIs.
 
+import { Graph } from "../../rdf/index.js";
 import { getFileUrl, getIndKeyPath } from "../layout/index.js";
 import { createResource, fetchPrvFile, updateFileByQuery } from "../rest/index.js";
 import { settings } from "../settings.js";
@@ -113,6 +114,42 @@ export function genAddIndKeyQuery(
     `INSERT DATA {<${dataFileUrl}> <${termsIri("path")}> "${relativePath}"; ` +
     `<${termsIri("iv")}> "${iv}"; <${termsIri("sessionKey")}> "${encIndKey}". };`
   );
+}
+
+/**
+ * The update that takes one record's key and IV out again. Its path stays: a record another device
+ * made for the same file names the same path, and the server holds that statement once.
+ */
+export function genRemoveIndKeyQuery(dataFileUrl: string, encIndKey: string, iv: string): string {
+  for (const text of [dataFileUrl, encIndKey, iv]) {
+    if (text === "" || UNSAFE_IN_UPDATE.test(text)) {
+      throw new Error("Refusing to remove an individual key: a part holds a character it may not hold");
+    }
+  }
+  return `DELETE DATA {<${dataFileUrl}> <${termsIri("iv")}> "${iv}"; <${termsIri("sessionKey")}> "${encIndKey}".};`;
+}
+
+/** Takes one record's key and IV out of the individual key file in the pod. */
+export async function _removeIndKey(dataFileUrl: string, encIndKey: string, iv: string): Promise<void> {
+  const indKeyFileUrl = await getFileUrl(await getIndKeyPath());
+  await updateFileByQuery(indKeyFileUrl, genRemoveIndKeyQuery(dataFileUrl, encIndKey, iv));
+}
+
+/** How many records the individual key file in the pod holds for the data file besides `record`. */
+export async function _countOtherIndKeys(
+  dataFileUrl: string,
+  record: { encIndKey: string },
+): Promise<number> {
+  const indKeyFileUrl = await getFileUrl(await getIndKeyPath());
+  const graph = new Graph();
+  graph.parseTurtle(await fetchPrvFile(indKeyFileUrl), indKeyFileUrl);
+  const sessionKey = termsIri("sessionKey");
+  let others = 0;
+  for (const t of graph.triples) {
+    if (t.sub.value === dataFileUrl && t.pre.value === sessionKey && t.obj.value !== record.encIndKey)
+      others++;
+  }
+  return others;
 }
 
 /** Appends one record to the individual key file in the pod. */

@@ -15,8 +15,10 @@ import {
 } from "./errors.js";
 import {
   _addIndKey,
+  _countOtherIndKeys,
   type _IndKeyRecord,
   type _PrvKeyRecord,
+  _removeIndKey,
   genEncKeyTTLStr,
   genIndKeyTTLStr,
   genPubKeyTTLStr,
@@ -42,10 +44,39 @@ export class KeyManager {
   private static indKeyTable: Map<string, _IndKeyRecord> | undefined;
   // Bumped by clear(): a load that started before it must not fill the emptied state.
   private static generation = 0;
+  /** Whether a verified security key is kept in secure storage for the next start. */
+  private static remember = true;
+  /** Locked: the security key must be typed again; the stored one does not count. */
+  private static locked = false;
 
   private constructor() {}
 
+  /** Turning it off also removes the key this device holds. */
+  static async setRememberSecurityKey(remember: boolean): Promise<void> {
+    KeyManager.remember = remember;
+    if (!remember) await deleteStoredSecurityKey();
+  }
+
+  /**
+   * Forgets the security key and every key made from it until the security key is typed again
+   * (the stored one, if remembered, stays for the next start but does not unlock this one).
+   */
+  static async lock(): Promise<void> {
+    KeyManager.locked = true;
+    KeyManager.securityKey = undefined;
+    KeyManager.masterKey = undefined;
+    if (KeyManager.indKeyTable) {
+      for (const record of KeyManager.indKeyTable.values()) record.indKey = undefined;
+    }
+    if (!KeyManager.remember) await deleteStoredSecurityKey();
+  }
+
+  static isLocked(): boolean {
+    return KeyManager.locked;
+  }
+
   static async hasSecurityKey(): Promise<boolean> {
+    if (KeyManager.locked) return false;
     if (KeyManager.securityKey === undefined) KeyManager.securityKey = await readStoredSecurityKey();
     const key = KeyManager.securityKey;
     if (key === undefined) return false;
@@ -66,12 +97,12 @@ export class KeyManager {
     if (generation !== KeyManager.generation) return;
     KeyManager.securityKey = securityKey;
     KeyManager.masterKey = masterKey;
-    await writeToSecureStorage(SECURITY_KEY_STORAGE_KEY, securityKey);
+    KeyManager.locked = false;
+    if (KeyManager.remember) await writeToSecureStorage(SECURITY_KEY_STORAGE_KEY, securityKey);
   }
 
   static async forgetSecurityKey(): Promise<void> {
-    const storage = platform().secureStorage;
-    if (await storage.containsKey(SECURITY_KEY_STORAGE_KEY)) await storage.delete(SECURITY_KEY_STORAGE_KEY);
+    await deleteStoredSecurityKey();
     KeyManager.securityKey = undefined;
     KeyManager.masterKey = undefined;
     if (KeyManager.indKeyTable) {
@@ -81,6 +112,7 @@ export class KeyManager {
 
   static async getMasterKey(): Promise<Uint8Array> {
     if (KeyManager.masterKey) return KeyManager.masterKey;
+    if (KeyManager.locked) throw new SecurityKeyNotSetError();
     if (KeyManager.securityKey === undefined) KeyManager.securityKey = await readStoredSecurityKey();
     const key = KeyManager.securityKey;
     if (key === undefined) throw new SecurityKeyNotSetError();
@@ -122,7 +154,8 @@ export class KeyManager {
     await KeyManager._savePubKeyFile();
   }
 
-  static async addIndividualKey(relativePath: string, key: Uint8Array): Promise<void> {
+  /** Adds a record for the file to the pod; gives the record, which withdrawIndividualKey takes. */
+  static async addIndividualKey(relativePath: string, key: Uint8Array): Promise<Readonly<_IndKeyRecord>> {
     if (key.length !== KEY_LENGTH) throw new Error(`An individual key has ${KEY_LENGTH} bytes`);
     const fileUrl = await getFileUrl(relativePath);
     const table = await KeyManager.loadedIndKeyTable();
@@ -138,6 +171,43 @@ export class KeyManager {
       table.delete(fileUrl);
       if (KeyManager.indKeyTable === table) KeyManager.indKeyTable = undefined;
       throw e;
+    }
+    return record;
+  }
+
+  /**
+   * After another device saved a file first that this device had added a record for: when the pod
+   * holds another record for it, the other device encrypted under its own key, and this device's
+   * record is taken out again; when not, the other device used this record, which then stays. The
+   * table is read again on its next use.
+   */
+  static async withdrawIndividualKey(fileUrl: string, record: Readonly<_IndKeyRecord>): Promise<void> {
+    KeyManager.indKeyTable = undefined;
+    if ((await _countOtherIndKeys(fileUrl, record)) === 0) return;
+    await _removeIndKey(fileUrl, record.encIndKey, record.iv);
+  }
+
+  /**
+   * Loads the two key files a read of a data file needs, side by side, unless already held. A
+   * failure leaves nothing behind, as any load does.
+   */
+  static async preloadKeyFiles(): Promise<void> {
+    await Promise.all([
+      KeyManager.indKeyTable === undefined ? KeyManager._loadIndKeyFile() : undefined,
+      KeyManager.verificationKey === undefined ? KeyManager._loadEncKeyFile() : undefined,
+    ]);
+  }
+
+  /** Reads the individual key file again: another device may have added records since. */
+  static async reloadIndividualKeys(): Promise<void> {
+    const old = KeyManager.indKeyTable;
+    KeyManager.indKeyTable = undefined;
+    const table = await KeyManager.loadedIndKeyTable();
+    // Keys already decrypted stay decrypted where the record is the same.
+    for (const [url, record] of table) {
+      const was = old?.get(url);
+      if (was?.indKey && was.encIndKey === record.encIndKey && was.iv === record.iv)
+        record.indKey = was.indKey;
     }
   }
 
@@ -160,6 +230,7 @@ export class KeyManager {
   }
 
   static async clear(): Promise<void> {
+    KeyManager.locked = false;
     KeyManager._dropCache();
     await KeyManager.forgetSecurityKey();
   }
@@ -244,6 +315,11 @@ export class KeyManager {
     const url = await KeyManager.getPubKeyFileUrl();
     await saveKeyFile(url, genPubKeyTTLStr(url, KeyManager.pubKey!));
   }
+}
+
+async function deleteStoredSecurityKey(): Promise<void> {
+  const storage = platform().secureStorage;
+  if (await storage.containsKey(SECURITY_KEY_STORAGE_KEY)) await storage.delete(SECURITY_KEY_STORAGE_KEY);
 }
 
 async function readStoredSecurityKey(): Promise<string | undefined> {

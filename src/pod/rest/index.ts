@@ -6,4 +6,5 @@ export * from "./request.js";
 export * from "./resource-status.js";
 export * from "./rest-api.js";
 export * from "./tokens.js";
+export * from "./versioned.js";
 export * from "./write-status.js";

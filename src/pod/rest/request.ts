@@ -6,7 +6,7 @@ import { fetchWithin, platform, retryWhenBusy } from "../../platform/index.js";
 import { getTokensForResource } from "./tokens.js";
 
 export interface PodRequest {
-  method: "GET" | "PUT" | "POST" | "PATCH";
+  method: "GET" | "HEAD" | "PUT" | "POST" | "PATCH";
   url: string;
   /** Headers in the order they are sent; "Authorization" and "DPoP" go in their places. */
   headers: [string, string][];

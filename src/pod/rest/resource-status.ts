@@ -14,6 +14,9 @@ export function resourceStatusOf(httpStatus: number): ResourceStatus {
   return ResourceStatus.unknown;
 }
 
+/** The answer to a write whose condition (If-Match, If-None-Match) the resource no longer meets. */
+export const PRECONDITION_FAILED = 412;
+
 /** The content type of a resource to be created; `value` is sent as its Content-Type. */
 export class ResourceContentType {
   static readonly turtleText = new ResourceContentType("text/turtle");

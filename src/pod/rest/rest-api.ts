@@ -1,10 +1,11 @@
 // The app's only door to the pod: existence tests, create or replace, read, and SPARQL Update.
+// Versioned reads and conditional writes are in versioned.ts.
 import { bodyContentType } from "./body-content-type.js";
 import { CreateResourceError, FetchFileError, UpdateFileError } from "./errors.js";
 import { CONTAINER_LINK, RESOURCE_LINK } from "./links.js";
 import { byteLength, podRequest, withCharset } from "./request.js";
 import { ResourceContentType, type ResourceStatus, resourceStatusOf } from "./resource-status.js";
-import { isWriteSuccess } from "./write-status.js";
+import { isUpdateAccepted, isWriteSuccess } from "./write-status.js";
 
 export interface CheckResourceOptions {
   /** The URL names a file (default) or, when false, a folder. */
@@ -16,8 +17,9 @@ export async function checkResourceStatus(
   options: CheckResourceOptions = {},
 ): Promise<ResourceStatus> {
   const fileFlag = options.fileFlag ?? true;
+  // A HEAD: existence never costs the download of the file.
   const res = await podRequest({
-    method: "GET",
+    method: "HEAD",
     url,
     headers: [
       ["Authorization", ""],
@@ -111,7 +113,7 @@ export async function fetchPrvFile(url: string): Promise<string> {
   return res.text();
 }
 
-/** Applies a SPARQL Update to the file at `url`; success is any 2xx (CSS 205, NSS 200). */
+/** Applies a SPARQL Update to the file at `url` (CSS answers 205, NSS 200). */
 export async function updateFileByQuery(url: string, query: string): Promise<void> {
   const res = await podRequest({
     method: "PATCH",
@@ -127,5 +129,5 @@ export async function updateFileByQuery(url: string, query: string): Promise<voi
     body: query,
   });
   await res.body?.cancel();
-  if (!isWriteSuccess(res.status)) throw new UpdateFileError(url, res.status);
+  if (!isUpdateAccepted(res.status)) throw new UpdateFileError(url, res.status);
 }

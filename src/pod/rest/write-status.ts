@@ -6,3 +6,11 @@
 export function isWriteSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
+
+/**
+ * Whether a SPARQL Update of a file that is there was taken. A 201 would mean the server made a new
+ * file in place of one it had lost, which is no success for an update of it.
+ */
+export function isUpdateAccepted(status: number): boolean {
+  return status === 200 || status === 204 || status === 205;
+}

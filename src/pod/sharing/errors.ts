@@ -31,6 +31,15 @@ export class InvalidFilePathError extends SharingError {
 /** A permission list that is empty or names something other than an access mode. */
 export class InvalidPermissionListError extends SharingError {}
 
+/** The access control document kept changing while a grant or revoke was applied to it. */
+export class AclChangeRaceError extends SharingError {
+  constructor(readonly aclUrl: string) {
+    super(
+      `The access control document ${aclUrl} kept changing on other devices; nothing was changed, try again`,
+    );
+  }
+}
+
 /** The access control document could not be stored (the server answered no 2xx). */
 export class AclWriteError extends SharingError {
   static readonly MESSAGE = "Failed to write profile data! Try again in a while.";

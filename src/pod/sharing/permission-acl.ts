@@ -1,7 +1,6 @@
 // A grant or a revoke as a rewrite of the file's access control document.
 import { aclWithoutAgent, aclWithPermission } from "./acl-change.js";
-import { readAcl, updateAclFileContent } from "./acl-file.js";
-import { createAclConectStr } from "./acl-text.js";
+import { changeAcl } from "./acl-file.js";
 import { checkWebId, sortPermissionList } from "./validate.js";
 
 /** Gives the recipient exactly the listed modes on the file, in place of any it held. */
@@ -12,13 +11,11 @@ export async function setPermissionAcl(
 ): Promise<"ok"> {
   checkWebId(recipientWebId);
   const sorted = sortPermissionList(permissionList);
-  const acl = await readAcl(fileUrl);
-  return updateAclFileContent(fileUrl, createAclConectStr(aclWithPermission(acl, recipientWebId, sorted)));
+  return changeAcl(fileUrl, (acl) => aclWithPermission(acl, recipientWebId, sorted));
 }
 
 /** Takes every mode the recipient holds on the file away. */
 export async function removePermissionAcl(fileUrl: string, recipientWebId: string): Promise<"ok"> {
   checkWebId(recipientWebId);
-  const acl = await readAcl(fileUrl);
-  return updateAclFileContent(fileUrl, createAclConectStr(aclWithoutAgent(acl, recipientWebId)));
+  return changeAcl(fileUrl, (acl) => aclWithoutAgent(acl, recipientWebId));
 }

@@ -94,6 +94,14 @@ export async function listSharedWithMe(options: SharedWithMeOptions = {}): Promi
   return (await openEntries(options)).map(({ key: _key, ...shared }) => shared);
 }
 
+/** The key left for this user to open the file at `url`, or undefined when none was. */
+export async function _sharedFileKey(
+  url: string,
+  options: SharedWithMeOptions = {},
+): Promise<Uint8Array | undefined> {
+  return (await openEntries(options)).findLast((e) => e.fileUrl === url)?.key;
+}
+
 /**
  * The plain text of a file another user shared: an encrypted data file is decrypted with the key
  * left for this user; a plain file is returned as it is.

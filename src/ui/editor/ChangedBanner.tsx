@@ -10,7 +10,7 @@ import type { RemoteChange } from "./live-updates-context.js";
 export const changedTitle = "Changed on another device";
 export const deletedTitle = "Deleted on another device";
 export const reloadReplacesEdits = "Reload replaces your unsaved edits with the saved version.";
-export const mergeExplains = "Merge now brings the other device's changes into your edits.";
+export const mergeExplains = "Merge now saves your edits together with the other device's changes.";
 
 export interface ChangedBannerProps {
   change: RemoteChange | undefined;

@@ -1,18 +1,28 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { checkKeyIriSafe } from "../../app/kv-document.js";
+import { checkKeyIriSafe, type Pair } from "../../app/kv-document.js";
+import type { PairsSave } from "../../app/save-pairs.js";
 import {
   MissingKeyRecordError,
   NotOverwritingError,
   UnknownAclStatusError,
   UnknownFileStatusError,
 } from "../../pod/data/errors.js";
+import type { FileBase } from "../../pod/data/file-base.js";
 import { CreateResourceError } from "../../pod/rest/errors.js";
 import { deferred, renderScreen, scriptedServices } from "../testing/scripted.js";
 import { KeyValueEditor } from "./KeyValueEditor.js";
 
 const child = <p>child</p>;
+const url = "https://pod.example/alice/quillet/data/key-value.ttl";
+const opened: FileBase = { url, exists: true, etag: '"1"', stored: "stored text" };
+const savedAs = (pairs: Pair[], etag: string): Extract<PairsSave, { kind: "saved" }> => ({
+  kind: "saved",
+  pairs,
+  base: { pairs, file: { url, exists: true, etag, stored: `stored ${etag}` } },
+  merged: false,
+});
 
 function openEditor(pairs?: Array<{ key: string; value: string }>, services = scriptedServices()) {
   const view = renderScreen(
@@ -21,6 +31,7 @@ function openEditor(pairs?: Array<{ key: string; value: string }>, services = sc
       fileName="key-value.ttl"
       child={child}
       keyValuePairs={pairs}
+      file={opened}
     />,
     services,
   );
@@ -45,9 +56,9 @@ describe("KeyValueEditor", { timeout: 20_000 }, () => {
     expect(
       screen
         .getAllByRole("button")
-        .slice(0, 5)
+        .slice(0, 7)
         .map((b) => b.getAttribute("aria-label")),
-    ).toEqual(["Add a new row", "Save", "Share", "Logout", "About"]);
+    ).toEqual(["Add a new row", "Save", "Share", "Shared with me", "Logout", "About", "Settings"]);
     expect(saveButton()).toBeDisabled();
     await user.hover(screen.getByRole("button", { name: "Share" }));
     expect(await screen.findByRole("tooltip")).toHaveTextContent("Configure your Solid Pod sharing.");
@@ -68,7 +79,7 @@ describe("KeyValueEditor", { timeout: 20_000 }, () => {
     expect(saveButton()).toBeEnabled();
     await user.click(saveButton());
     await closeNotice(user, 'Invalide key: ""');
-    expect(services.writePod).not.toHaveBeenCalled();
+    expect(services.savePairs).not.toHaveBeenCalled();
     expect(saveButton()).toBeEnabled();
     expect(valueCells()[0]).toHaveValue("x");
   });
@@ -88,7 +99,7 @@ describe("KeyValueEditor", { timeout: 20_000 }, () => {
     await user.type(valueCells()[0]!, "!");
     await user.click(saveButton());
     await closeNotice(user, message);
-    expect(services.genTTLStr).not.toHaveBeenCalled();
+    expect(services.savePairs).not.toHaveBeenCalled();
   });
 
   it("refuses a key that cannot stand in an IRI with the core's message", async () => {
@@ -101,12 +112,9 @@ describe("KeyValueEditor", { timeout: 20_000 }, () => {
     await closeNotice(user, 'Invalid key: the character > is not allowed in key "a>b"');
   });
 
-  it("saves the trimmed pairs, shows the progress, reports the row count and turns save off", async () => {
-    const written = deferred<void>();
-    const services = scriptedServices({
-      genTTLStr: vi.fn(async () => "TTL"),
-      writePod: vi.fn(() => written.promise),
-    });
+  it("saves the trimmed pairs from the opened file, shows the progress, reports the row count and turns save off", async () => {
+    const written = deferred<PairsSave>();
+    const services = scriptedServices({ savePairs: vi.fn(() => written.promise) });
     const { user } = openEditor(
       [
         { key: "a", value: "1" },
@@ -119,19 +127,68 @@ describe("KeyValueEditor", { timeout: 20_000 }, () => {
     await user.type(valueCells()[2]!, " three ");
     await user.click(saveButton());
     expect(await screen.findByText("Saving in Progress")).toBeInTheDocument();
-    expect(services.genTTLStr).toHaveBeenCalledWith([
+    const saving = [
       { key: "a", value: "1" },
       { key: "b", value: "2" },
       { key: "c", value: " three " },
-    ]);
-    await waitFor(() => expect(services.writePod).toHaveBeenCalled());
-    const [fileName, content, ctx, passedChild] = vi.mocked(services.writePod).mock.calls[0]!;
-    expect([fileName, content, passedChild]).toEqual(["key-value.ttl", "TTL", child]);
+    ];
+    await waitFor(() => expect(services.savePairs).toHaveBeenCalled());
+    const [fileName, pairs, base, ctx, passedChild] = vi.mocked(services.savePairs).mock.calls[0]!;
+    expect([fileName, pairs, passedChild]).toEqual(["key-value.ttl", saving, child]);
+    expect(base).toEqual({
+      pairs: [
+        { key: "a", value: "1" },
+        { key: "b", value: "2" },
+      ],
+      file: opened,
+    });
     expect(ctx.isShown()).toBe(true);
-    await act(async () => written.resolve());
+    await act(async () => written.resolve(savedAs(saving, '"2"')));
     await closeNotice(user, 'Successfully saved 3 key-value pairs to "key-value.ttl" in PODs');
     expect(screen.queryByText("Saving in Progress")).not.toBeInTheDocument();
     expect(saveButton()).toBeDisabled();
+
+    // The next save starts from what this one stored.
+    await user.type(valueCells()[0]!, "!");
+    await user.click(saveButton());
+    await waitFor(() => expect(services.savePairs).toHaveBeenCalledTimes(2));
+    expect(vi.mocked(services.savePairs).mock.calls[1]![2]).toEqual(savedAs(saving, '"2"').base);
+  });
+
+  it("shows what a merge with another device's save stored, and counts its pairs", async () => {
+    const merged = [
+      { key: "a", value: "mine" },
+      { key: "theirs", value: "added elsewhere" },
+    ];
+    const services = scriptedServices({
+      savePairs: vi.fn(async () => ({ ...savedAs(merged, '"3"'), merged: true })),
+    });
+    const { user } = openEditor([{ key: "a", value: "1" }], services);
+    await user.clear(valueCells()[0]!);
+    await user.type(valueCells()[0]!, "mine");
+    await user.click(saveButton());
+    await closeNotice(user, 'Successfully saved 2 key-value pairs to "key-value.ttl" in PODs');
+    expect(keyCells().map((c) => (c as HTMLInputElement).value)).toEqual(["a", "theirs"]);
+    expect(valueCells().map((c) => (c as HTMLInputElement).value)).toEqual(["mine", "added elsewhere"]);
+    expect(saveButton()).toBeDisabled();
+  });
+
+  it("keeps the edits unsaved when the conflict dialog is cancelled, and says so", async () => {
+    const services = scriptedServices({ savePairs: vi.fn(async () => ({ kind: "cancelled" as const })) });
+    const { user } = openEditor([{ key: "a", value: "1" }], services);
+    await user.type(valueCells()[0]!, "2");
+    await user.click(saveButton());
+    await closeNotice(
+      user,
+      'Not saved: "key-value.ttl" was changed on another device. Your edits are still here; save again to merge them.',
+    );
+    expect(valueCells()[0]).toHaveValue("12");
+    expect(saveButton()).toBeEnabled();
+    // Saving again starts from the same base, so the same conflicts are asked again.
+    await user.click(saveButton());
+    await closeNotice(user, "Not saved");
+    const bases = vi.mocked(services.savePairs).mock.calls.map((c) => c[2]);
+    expect(bases[1]).toEqual(bases[0]);
   });
 
   const relativePath = "quillet/data/key-value.ttl";
@@ -158,13 +215,18 @@ describe("KeyValueEditor", { timeout: 20_000 }, () => {
     ],
     ["an unreachable pod", new TypeError("Failed to fetch"), "was not saved: Failed to fetch. Your changes"],
     [
+      "a document the writer refuses",
+      new Error("Cannot write the IRI"),
+      '"key-value.ttl" was not saved: Cannot write the IRI.',
+    ],
+    [
       "the access control document unchecked (the data itself saved)",
       new UnknownAclStatusError(relativePath),
       `Saved "${relativePath}", but unable to determine if its access control document exists`,
     ],
   ])("shows %s as a notice, keeps the rows and leaves save enabled", async (_, failure, message) => {
     const services = scriptedServices({
-      writePod: vi.fn(async () => {
+      savePairs: vi.fn(async () => {
         throw failure;
       }),
     });
@@ -175,20 +237,6 @@ describe("KeyValueEditor", { timeout: 20_000 }, () => {
     expect(services.debugLines).toContain(`Exception: ${failure.message}`);
     expect(saveButton()).toBeEnabled();
     expect(valueCells()[0]).toHaveValue("12");
-  });
-
-  it("shows a document the writer refuses as a notice too", async () => {
-    const services = scriptedServices({
-      genTTLStr: vi.fn(async () => {
-        throw new Error("Cannot write the IRI");
-      }),
-    });
-    const { user } = openEditor([{ key: "a", value: "1" }], services);
-    await user.type(valueCells()[0]!, "2");
-    await user.click(saveButton());
-    await closeNotice(user, '"key-value.ttl" was not saved: Cannot write the IRI.');
-    expect(services.writePod).not.toHaveBeenCalled();
-    expect(saveButton()).toBeEnabled();
   });
 
   it("refuses a key holding a control character before anything is written", async () => {
@@ -250,7 +298,7 @@ describe("KeyValueEditor", { timeout: 20_000 }, () => {
     await user.click(screen.getByRole("button", { name: "Delete row" }));
     expect(screen.queryAllByRole("textbox", { name: "Key" })).toHaveLength(0);
     await user.click(saveButton());
-    expect(services.genTTLStr).toHaveBeenCalledWith([]);
+    expect(vi.mocked(services.savePairs).mock.calls[0]![1]).toEqual([]);
     await closeNotice(user, 'Successfully saved 0 key-value pairs to "key-value.ttl" in PODs');
   });
 
@@ -262,32 +310,31 @@ describe("KeyValueEditor", { timeout: 20_000 }, () => {
     expect(saveButton()).toBeEnabled();
   });
 
-  it("writes nothing when the editor was taken down while the document was made", async () => {
-    const made = deferred<string>();
-    const services = scriptedServices({ genTTLStr: vi.fn(() => made.promise) });
+  it("shows nothing when the editor was taken down while the save ran", async () => {
+    const written = deferred<PairsSave>();
+    const services = scriptedServices({ savePairs: vi.fn(() => written.promise) });
     const { user, navigator } = openEditor([{ key: "a", value: "1" }], services);
     await user.type(valueCells()[0]!, "2");
     await user.click(saveButton());
-    await waitFor(() => expect(services.genTTLStr).toHaveBeenCalled());
+    await waitFor(() => expect(services.savePairs).toHaveBeenCalled());
     act(() => {
       navigator.resetTo(<p>elsewhere</p>);
     });
-    await act(async () => made.resolve("TTL"));
-    expect(services.writePod).not.toHaveBeenCalled();
+    await act(async () => written.resolve({ kind: "abandoned" }));
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
 
   it("runs one save at a time", async () => {
-    const written = deferred<void>();
-    const services = scriptedServices({ writePod: vi.fn(() => written.promise) });
+    const written = deferred<PairsSave>();
+    const services = scriptedServices({ savePairs: vi.fn(() => written.promise) });
     const { user } = openEditor([{ key: "a", value: "1" }], services);
     await user.type(valueCells()[0]!, "2");
     await user.click(saveButton());
-    await waitFor(() => expect(services.writePod).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(services.savePairs).toHaveBeenCalledTimes(1));
     fireEvent.click(saveButton());
-    await act(async () => written.resolve());
+    await act(async () => written.resolve(savedAs([{ key: "a", value: "12" }], '"2"')));
     await closeNotice(user, "Successfully saved 1 key-value pairs");
-    expect(services.writePod).toHaveBeenCalledTimes(1);
+    expect(services.savePairs).toHaveBeenCalledTimes(1);
   });
 
   it("the permission screen leads back to an editor on the pairs the pod holds, not unsaved edits", async () => {
@@ -311,14 +358,14 @@ describe("KeyValueEditor", { timeout: 20_000 }, () => {
   });
 
   it("opens the permission screen pressed during a save once that save is done, so Back shows it", async () => {
-    const written = deferred<void>();
-    const services = scriptedServices({ writePod: vi.fn(() => written.promise) });
+    const written = deferred<PairsSave>();
+    const services = scriptedServices({ savePairs: vi.fn(() => written.promise) });
     const { user } = openEditor([{ key: "a", value: "1" }], services);
     await user.type(valueCells()[0]!, "2");
     await user.click(saveButton());
-    await waitFor(() => expect(services.writePod).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(services.savePairs).toHaveBeenCalledTimes(1));
     await user.click(screen.getByRole("button", { name: "Share" }));
-    await act(async () => written.resolve());
+    await act(async () => written.resolve(savedAs([{ key: "a", value: "12" }], '"2"')));
     await closeNotice(user, "Successfully saved 1 key-value pairs");
     await user.click(await screen.findByRole("button", { name: "Back" }));
     await waitFor(() => expect(valueCells()[0]).toHaveValue("12"));
@@ -348,8 +395,8 @@ describe("KeyValueEditor", { timeout: 20_000 }, () => {
     await user.type(valueCells()[0]!, "!");
     fireEvent.change(screen.getByRole("textbox", { name: "Filter" }), { target: { value: "" } });
     await user.click(saveButton());
-    await waitFor(() => expect(services.genTTLStr).toHaveBeenCalled());
-    const saved = vi.mocked(services.genTTLStr).mock.calls[0]![0];
+    await waitFor(() => expect(services.savePairs).toHaveBeenCalled());
+    const saved = vi.mocked(services.savePairs).mock.calls[0]![1];
     expect(saved).toHaveLength(5000);
     expect(saved[4999]).toEqual({ key: "key4999", value: "value4999!" });
   }, 30_000);

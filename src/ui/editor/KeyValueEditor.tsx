@@ -1,14 +1,18 @@
 // The working screen: an editable table of key-value pairs, saved encrypted to the pod.
 import AddCard from "@mui/icons-material/AddCard";
+import FolderShared from "@mui/icons-material/FolderShared";
 import Info from "@mui/icons-material/Info";
+import Lock from "@mui/icons-material/Lock";
 import Logout from "@mui/icons-material/Logout";
 import Save from "@mui/icons-material/Save";
 import Search from "@mui/icons-material/Search";
+import Settings from "@mui/icons-material/Settings";
 import ShareRounded from "@mui/icons-material/ShareRounded";
 import Visibility from "@mui/icons-material/Visibility";
 import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
@@ -18,14 +22,20 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import type { PairsBase } from "../../app/save-pairs.js";
+import type { FileBase } from "../../pod/data/file-base.js";
 import { showMyAbout } from "../about/showMyAbout.js";
 import { colors } from "../colors.js";
 import { alert } from "../dialogs/NoticeDialog.js";
+import { LockSettingsDialog } from "../lock/LockSettingsDialog.js";
+import { type LockPreferences, loadLockPreferences, saveLockPreferences } from "../lock/lock-preferences.js";
+import { useIdleLock } from "../lock/useIdleLock.js";
 import { logoutPopup } from "../logout/LogoutDialog.js";
 import type { ScreenSpec } from "../nav/navigator.js";
 import { useRoute } from "../nav/route-context.js";
 import { LazyGrantPermissionUi } from "../permission/LazyGrantPermissionUi.js";
 import { failureText, useServices } from "../services.js";
+import { LazySharedWithMeScreen } from "../shared/LazySharedWithMeScreen.js";
 import { useStartOver } from "../start-over.js";
 import { type ClipboardPort, copiedMessage, copyWithAutoClear } from "./clipboard-copy.js";
 import { KeyValueTable } from "./KeyValueTable.js";
@@ -34,6 +44,7 @@ import {
   convertDataMapToListOfPairs,
   deleteRow,
   filterRows,
+  notSavedMessage,
   openRows,
   type RowTable,
   savedMessage,
@@ -50,6 +61,16 @@ export interface KeyValueEditorProps {
   keyValuePairs?: ReadonlyArray<{ key: string; value: string }>;
   /** Where Copy puts values; the browser's clipboard by default. */
   clipboard?: ClipboardPort;
+  /** The stored file the pairs were read from; a save lands only on that version (or merges). */
+  file?: FileBase;
+  /** A file another user shared: saved to their file with Write, only shown without it. */
+  shared?: SharedFileRef;
+}
+
+export interface SharedFileRef {
+  url: string;
+  owner: string | undefined;
+  writable: boolean;
 }
 
 export const shareTitle = "Demonstrating data sharing functionality";
@@ -64,7 +85,16 @@ function browserClipboard(): ClipboardPort | undefined {
   return typeof navigator === "undefined" ? undefined : navigator.clipboard;
 }
 
-export function KeyValueEditor({ title, fileName, child, keyValuePairs, clipboard }: KeyValueEditorProps) {
+export function KeyValueEditor({
+  title,
+  fileName,
+  child,
+  keyValuePairs,
+  file,
+  clipboard,
+  shared,
+}: KeyValueEditorProps) {
+  const readOnly = shared !== undefined && !shared.writable;
   const services = useServices();
   const route = useRoute();
   const startOver = useStartOver();
@@ -79,25 +109,33 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs, clipboar
   const [valuesHidden, setValuesHidden] = useState(true);
   const [revealed, setRevealed] = useState<ReadonlySet<number>>(() => new Set());
   const [copyNotice, setCopyNotice] = useState<string | undefined>(undefined);
+  const [lockPreferences, setLockPreferences] = useState(loadLockPreferences);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [locked, setLocked] = useState(false);
   const [scrollToEnd, setScrollToEnd] = useState(0);
-  // The pairs as the pod holds them: as opened, then as last saved. The permission screen leads
-  // back to an editor on these, so coming back never shows a table older than the pod's.
-  const podPairs = useRef(keyValuePairs);
+  // The pairs as the pod holds them and the stored version they are: as opened, then as last saved.
+  // A save starts from it (and merges with any other save since). The permission screen leads back
+  // to an editor on it, so coming back never shows a table older than the pod's.
+  const podBase = useRef<PairsBase>({ pairs: keyValuePairs ?? [], file });
 
   const setRows = useCallback((next: RowTable) => {
     rowsNow.current = next;
     setRowsState(next as ReturnType<typeof openRows>);
   }, []);
 
-  // Another device's save of this file: a banner offers the stored version. "Merge now" (onMerge)
-  // is left out until a save merges with what another device stored; until then Reload warns.
+  // Another device's save of this file: a banner offers the stored version, or, over unsaved
+  // edits, a save now, which merges the two (asking about keys both changed).
   const live = useLiveUpdates(fileName, {
     modified,
-    onReloaded: (pairs) => {
-      setRows(openRows(pairs));
-      podPairs.current = pairs;
+    child,
+    ...(shared ? { sharedUrl: shared.url } : {}),
+    ...(file?.etag === undefined ? {} : { etag: file.etag }),
+    onReloaded: (base) => {
+      setRows(openRows(base.pairs));
+      podBase.current = base;
       setModified(false);
     },
+    ...(readOnly ? {} : { onMerge: () => void latest.current.onSave() }),
   });
 
   const updateRowKey = useCallback(
@@ -143,11 +181,25 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs, clipboar
       return false;
     }
     try {
-      const ttl = await services.genTTLStr(checked.pairs);
-      if (!route.isShown()) return false;
-      await live.ownSave(() => services.writePod(fileName, ttl, route.screen, child));
-      podPairs.current = checked.pairs;
-      await alert(route, savedMessage(table.size, fileName));
+      const saved = await live.ownSave(
+        () =>
+          shared
+            ? services.saveSharedPairs(shared.url, checked.pairs, podBase.current, route.screen, child)
+            : services.savePairs(fileName, checked.pairs, podBase.current, route.screen, child),
+        (result) => result.kind === "saved",
+      );
+      if (saved.kind === "abandoned") return false;
+      if (saved.kind === "cancelled") {
+        if (route.isShown()) {
+          setSaving(false);
+          await alert(route, notSavedMessage(fileName));
+        }
+        return false;
+      }
+      podBase.current = saved.base;
+      // A merge brought in another device's changes: the table shows what the file now holds.
+      if (saved.merged && route.isShown()) setRows(openRows(saved.pairs));
+      await alert(route, savedMessage(saved.merged ? saved.pairs.length : table.size, fileName));
       if (route.isShown()) setSaving(false);
       return true;
     } catch (error) {
@@ -187,10 +239,64 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs, clipboar
         title={shareTitle}
         backgroundColor={shareAppBarColor}
         child={
-          <KeyValueEditor title={title} fileName={fileName} child={child} keyValuePairs={podPairs.current} />
+          <KeyValueEditor
+            title={title}
+            fileName={fileName}
+            child={child}
+            keyValuePairs={podBase.current.pairs}
+            file={podBase.current.file}
+          />
         }
       />,
     );
+  };
+
+  const sharedWithMe = async () => {
+    if (savingNow.current) await saveRun.current;
+    if (!route.isShown()) return;
+    void route.push(
+      <LazySharedWithMeScreen
+        child={
+          <KeyValueEditor
+            title={title}
+            fileName={fileName}
+            child={child}
+            keyValuePairs={podBase.current.pairs}
+            file={podBase.current.file}
+          />
+        }
+      />,
+    );
+  };
+
+  const lockNow = useCallback(() => {
+    setValuesHidden(true);
+    setRevealed(new Set());
+    setLocked(true);
+    services.lockKeys().catch((error) => services.debug(`Exception: ${failureText(error)}`));
+  }, [services]);
+  useIdleLock({
+    enabled: lockPreferences.autoLock && !locked,
+    idleMinutes: lockPreferences.idleMinutes,
+    lockWhenHidden: lockPreferences.lockWhenHidden,
+    onLock: lockNow,
+  });
+  const unlock = async () => {
+    try {
+      await services.unlockKeys(route.screen, child);
+      if (route.isShown()) setLocked(false);
+    } catch (error) {
+      services.debug(`Exception: ${failureText(error)}`);
+      if (route.isShown()) await alert(route, failureText(error));
+    }
+  };
+  const saveLockSettings = (next: LockPreferences) => {
+    setSettingsOpen(false);
+    setLockPreferences(next);
+    saveLockPreferences(next);
+    services
+      .setRememberSecurityKey(next.rememberSecurityKey)
+      .catch((error) => services.debug(`Exception: ${failureText(error)}`));
   };
 
   const ids = useMemo(
@@ -227,14 +333,16 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs, clipboar
 
   // The app bar's actions stay the same objects across renders, so a keystroke in a cell does not
   // redraw the bar; each call runs the latest version of its handler.
-  const latest = useRef({ addRow, onSave, share });
-  latest.current = { addRow, onSave, share };
+  const latest = useRef({ addRow, onSave, share, sharedWithMe });
+  latest.current = { addRow, onSave, share, sharedWithMe };
   const actions = useMemo<EditorActions>(
     () => ({
       add: () => latest.current.addRow(),
       save: () => void latest.current.onSave(),
       share: () => void latest.current.share(),
+      sharedWithMe: () => void latest.current.sharedWithMe(),
       logout: () => void logoutPopup(route, startOver()),
+      settings: () => setSettingsOpen(true),
       about: () => void showMyAbout(route, services),
     }),
     [route, services, startOver],
@@ -242,7 +350,19 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs, clipboar
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <EditorAppBar title={title} modified={modified} actions={actions} />
+      <EditorAppBar
+        title={title}
+        modified={modified}
+        actions={actions}
+        mode={shared ? (readOnly ? "read" : "shared") : "own"}
+      />
+      {shared && (
+        <Typography sx={{ px: 2, py: 1, bgcolor: colors.grey300, fontSize: 14, wordBreak: "break-all" }}>
+          {readOnly
+            ? `Shared with you by ${shared.owner ?? new URL(shared.url).origin}: read only.`
+            : `Shared with you by ${shared.owner ?? new URL(shared.url).origin}: your changes are saved to their file.`}
+        </Typography>
+      )}
       {live.banner}
       {saving ? (
         <Box
@@ -257,6 +377,28 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs, clipboar
           <CircularProgress />
           <Box sx={{ height: 20 }} />
           <Typography sx={{ fontSize: 16 }}>Saving in Progress</Typography>
+        </Box>
+      ) : locked ? (
+        <Box
+          sx={{
+            flex: 1,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 2,
+            px: 2,
+            textAlign: "center",
+          }}
+        >
+          <Lock sx={{ fontSize: 48, color: colors.grey }} />
+          <Typography sx={{ fontSize: 18 }}>Locked</Typography>
+          <Typography sx={{ fontSize: 15 }}>
+            The editor was locked after a time without use. Enter your security key to go on.
+          </Typography>
+          <Button variant="contained" onClick={() => void unlock()}>
+            Unlock
+          </Button>
         </Box>
       ) : (
         <Box
@@ -302,9 +444,18 @@ export function KeyValueEditor({ title, fileName, child, keyValuePairs, clipboar
               revealed={revealed}
               onToggleReveal={toggleReveal}
               onCopy={copyValue}
+              readOnly={readOnly}
             />
           </Box>
         </Box>
+      )}
+      {settingsOpen && (
+        <LockSettingsDialog
+          open
+          preferences={lockPreferences}
+          onSave={saveLockSettings}
+          onCancel={() => setSettingsOpen(false)}
+        />
       )}
       <Snackbar
         open={copyNotice !== undefined}
@@ -322,16 +473,21 @@ interface EditorActions {
   share(): void;
   logout(): void;
   about(): void;
+  settings(): void;
+  sharedWithMe(): void;
 }
 
 const EditorAppBar = memo(function EditorAppBar({
   title,
   modified,
   actions,
+  mode,
 }: {
   title: string;
   modified: boolean;
   actions: EditorActions;
+  /** The user's own file; another's shared with Write ("shared"); or with Read only ("read"). */
+  mode: "own" | "shared" | "read";
 }) {
   return (
     <AppBar position="static" color="default">
@@ -339,28 +495,45 @@ const EditorAppBar = memo(function EditorAppBar({
         <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
           {title}
         </Typography>
-        <Tooltip title="Add a new row to the table of key-value pairs.">
-          <IconButton aria-label="Add a new row" onClick={actions.add} sx={{ color: colors.orange }}>
-            <AddCard />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="Save the key-value pairs to your Solid Pod.">
-          <span>
-            <IconButton
-              aria-label="Save"
-              disabled={!modified}
-              onClick={actions.save}
-              sx={{ "&, &.Mui-disabled": activeButtonStyle(modified) }}
-            >
-              <Save />
+        {mode !== "read" && (
+          <Tooltip title="Add a new row to the table of key-value pairs.">
+            <IconButton aria-label="Add a new row" onClick={actions.add} sx={{ color: colors.orange }}>
+              <AddCard />
             </IconButton>
-          </span>
-        </Tooltip>
-        <Tooltip title="Configure your Solid Pod sharing.">
-          <IconButton aria-label="Share" onClick={actions.share} sx={{ color: colors.orange }}>
-            <ShareRounded />
-          </IconButton>
-        </Tooltip>
+          </Tooltip>
+        )}
+        {mode !== "read" && (
+          <Tooltip title="Save the key-value pairs to your Solid Pod.">
+            <span>
+              <IconButton
+                aria-label="Save"
+                disabled={!modified}
+                onClick={actions.save}
+                sx={{ "&, &.Mui-disabled": activeButtonStyle(modified) }}
+              >
+                <Save />
+              </IconButton>
+            </span>
+          </Tooltip>
+        )}
+        {mode === "own" && (
+          <Tooltip title="Configure your Solid Pod sharing.">
+            <IconButton aria-label="Share" onClick={actions.share} sx={{ color: colors.orange }}>
+              <ShareRounded />
+            </IconButton>
+          </Tooltip>
+        )}
+        {mode === "own" && (
+          <Tooltip title="Open the files other people shared with you.">
+            <IconButton
+              aria-label="Shared with me"
+              onClick={actions.sharedWithMe}
+              sx={{ color: colors.orange }}
+            >
+              <FolderShared />
+            </IconButton>
+          </Tooltip>
+        )}
         <Tooltip title="Logout of your Solid Pod.">
           <IconButton aria-label="Logout" onClick={actions.logout} sx={{ color: colors.orange }}>
             <Logout />
@@ -369,6 +542,11 @@ const EditorAppBar = memo(function EditorAppBar({
         <Tooltip title="Popup the app About dialog.">
           <IconButton aria-label="About" onClick={actions.about} sx={{ color: colors.orange }}>
             <Info />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Auto-lock and the security key on this device.">
+          <IconButton aria-label="Settings" onClick={actions.settings} sx={{ color: colors.orange }}>
+            <Settings />
           </IconButton>
         </Tooltip>
         <Box sx={{ width: 10 }} />

@@ -32,6 +32,8 @@ export interface KeyValueTableProps {
   revealed?: ReadonlySet<number>;
   onToggleReveal?(id: number): void;
   onCopy?(id: number): void;
+  /** Shown only: no typing, no deleting. */
+  readOnly?: boolean;
 }
 
 const noRows: ReadonlySet<number> = new Set();
@@ -61,6 +63,7 @@ export function KeyValueTable({
   revealed = noRows,
   onToggleReveal = nothing,
   onCopy = nothing,
+  readOnly = false,
 }: KeyValueTableProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
@@ -119,6 +122,7 @@ export function KeyValueTable({
                 hidden={valuesHidden && !revealed.has(id)}
                 onToggleReveal={onToggleReveal}
                 onCopy={onCopy}
+                readOnly={readOnly}
               />
             );
           })}
@@ -139,6 +143,7 @@ interface EditorRowProps {
   hidden: boolean;
   onToggleReveal(id: number): void;
   onCopy(id: number): void;
+  readOnly: boolean;
 }
 
 // Dots in place of the characters, in a field that stays an ordinary text box: it can still be
@@ -155,6 +160,7 @@ const EditorRow = memo(function EditorRow({
   hidden,
   onToggleReveal,
   onCopy,
+  readOnly,
 }: EditorRowProps) {
   return (
     <TableRow data-row-id={id} aria-rowindex={position} sx={{ height: ROW_HEIGHT }}>
@@ -162,6 +168,7 @@ const EditorRow = memo(function EditorRow({
         <InputBase
           fullWidth
           value={row.key}
+          readOnly={readOnly}
           onChange={(e) => onKeyChange(id, e.target.value)}
           inputProps={{ "aria-label": "Key", spellCheck: false }}
         />
@@ -170,6 +177,7 @@ const EditorRow = memo(function EditorRow({
         <InputBase
           fullWidth
           value={row.value}
+          readOnly={readOnly}
           onChange={(e) => onValueChange(id, e.target.value)}
           inputProps={{
             "aria-label": "Value",
@@ -191,9 +199,11 @@ const EditorRow = memo(function EditorRow({
         <IconButton aria-label="Copy value" onClick={() => onCopy(id)}>
           <ContentCopy />
         </IconButton>
-        <IconButton aria-label="Delete row" onClick={() => onDelete(id)} sx={{ color: colors.red }}>
-          <Delete />
-        </IconButton>
+        {!readOnly && (
+          <IconButton aria-label="Delete row" onClick={() => onDelete(id)} sx={{ color: colors.red }}>
+            <Delete />
+          </IconButton>
+        )}
       </TableCell>
     </TableRow>
   );

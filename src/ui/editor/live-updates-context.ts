@@ -18,10 +18,13 @@ export interface LiveWatchOptions {
   etag?: string;
 }
 
+/** A data file of the app's data folder by its name, or any file by its URL (one shared by another user). */
+export type WatchTarget = { fileName: string } | { url: string };
+
 export interface LiveUpdates {
-  /** Starts watching the data file `fileName` (in the data folder); the handle ends it. */
+  /** Starts watching the file; the handle ends it. */
   watch(
-    fileName: string,
+    target: WatchTarget,
     onChange: (change: RemoteChange) => void,
     options?: LiveWatchOptions,
   ): LiveWatchHandle;

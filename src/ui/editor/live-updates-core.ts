@@ -46,14 +46,15 @@ export function screenVisibility(page: Visibility): Visibility & { setCovered(co
 
 export function coreLiveUpdates(): LiveUpdates {
   return {
-    watch(fileName, onChange, options = {}): LiveWatchHandle {
+    watch(target, onChange, options = {}): LiveWatchHandle {
       let watch: FileWatch | undefined;
       let stopped = false;
       const visibility = screenVisibility(documentVisibility());
       const started = (async () => {
         const [{ watchFile, globalTimers }, { getDataDirPath, getFileUrl }, { podRequest }] =
           await Promise.all([notifications(), layout(), rest()]);
-        const url = await getFileUrl(`${await getDataDirPath()}/${fileName}`);
+        const url =
+          "url" in target ? target.url : await getFileUrl(`${await getDataDirPath()}/${target.fileName}`);
         if (stopped) return;
         watch = watchFile(
           url,

@@ -92,6 +92,11 @@ export function saveFailedMessage(fileName: string, error: unknown): string {
   return `"${fileName}" was not saved: ${reason}. Your changes are still here; you can save again.`;
 }
 
+/** What Cancel on the conflict dialog leaves: the edits, unsaved. */
+export function notSavedMessage(fileName: string): string {
+  return `Not saved: "${fileName}" was changed on another device. Your edits are still here; save again to merge them.`;
+}
+
 /**
  * Row ids whose key or value holds the filter text (any case); all ids for an empty filter. With
  * `keysOnly` (while values are hidden) values are not searched, so a filter cannot probe them.

@@ -9,22 +9,33 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import type { PairsBase } from "../../app/save-pairs.js";
+import type { ScreenRef } from "../../pod/screen.js";
 import { alert } from "../dialogs/NoticeDialog.js";
 import { useRootNavigator } from "../nav/NavigatorView.js";
 import type { Navigator, Route } from "../nav/navigator.js";
 import { useRoute } from "../nav/route-context.js";
-import { failureText, type Pair, useServices } from "../services.js";
+import { failureText, useServices } from "../services.js";
 import { ChangedBanner } from "./ChangedBanner.js";
-import { LiveUpdatesContext, type LiveWatchHandle, type RemoteChange } from "./live-updates-context.js";
+import {
+  LiveUpdatesContext,
+  type LiveWatchHandle,
+  type RemoteChange,
+  type WatchTarget,
+} from "./live-updates-context.js";
 
 export interface LiveUpdatesOptions {
   /** Whether the table holds edits not yet saved. */
   modified: boolean;
+  /** Where the security key prompt's Cancel leads, should a reload ask for the key. */
+  child: ScreenRef;
+  /** A file another user shared, watched and read at its own URL instead of the data folder. */
+  sharedUrl?: string;
   /** The ETag of the version the editor opened, where known. */
   etag?: string;
-  /** Puts the freshly read pairs into the table (the edits are dropped). */
-  onReloaded(pairs: Pair[]): void;
-  /** Merges the stored version into the edits; without it, Reload warns that edits are replaced. */
+  /** Puts the freshly read pairs, and the version they are, into the editor (the edits are dropped). */
+  onReloaded(base: PairsBase): void;
+  /** Saves the edits merged with the stored version; without it, Reload warns that edits are replaced. */
   onMerge?: () => void;
 }
 
@@ -32,8 +43,8 @@ export interface LiveUpdatesView {
   change: RemoteChange | undefined;
   /** The banner, or nothing while no change is known. */
   banner: ReactNode;
-  /** Wraps this device's save of the file. */
-  ownSave<T>(save: () => Promise<T>): Promise<T>;
+  /** Wraps this device's save of the file; `landed` tells a save that wrote from one that did not. */
+  ownSave<T>(save: () => Promise<T>, landed?: (result: T) => boolean): Promise<T>;
 }
 
 export const reloadFailedMessage = (fileName: string, error: unknown) =>
@@ -60,6 +71,7 @@ export function useLiveUpdates(fileName: string, options: LiveUpdatesOptions): L
   const latest = useRef(options);
   latest.current = options;
   const etag = options.etag;
+  const sharedUrl = options.sharedUrl;
   const navigator = useRootNavigator();
   const covered = useSyncExternalStore(
     navigator?.subscribe ?? noSubscription,
@@ -76,14 +88,15 @@ export function useLiveUpdates(fileName: string, options: LiveUpdatesOptions): L
 
   useEffect(() => {
     if (!live) return;
-    const watch = live.watch(fileName, (c) => setChange(c), etag === undefined ? {} : { etag });
+    const target: WatchTarget = sharedUrl === undefined ? { fileName } : { url: sharedUrl };
+    const watch = live.watch(target, (c) => setChange(c), etag === undefined ? {} : { etag });
     handle.current = watch;
     watch.setCovered(coveredNow.current);
     return () => {
       watch.stop();
       if (handle.current === watch) handle.current = undefined;
     };
-  }, [live, fileName, etag, setChange]);
+  }, [live, fileName, sharedUrl, etag, setChange]);
 
   // A screen pushed over the editor (sharing, say) counts as the page being hidden.
   useEffect(() => {
@@ -91,25 +104,35 @@ export function useLiveUpdates(fileName: string, options: LiveUpdatesOptions): L
   }, [covered]);
 
   const ownSave = useCallback(
-    async <T,>(save: () => Promise<T>): Promise<T> => {
+    async <T,>(save: () => Promise<T>, landed: (result: T) => boolean = () => true): Promise<T> => {
       const shown = changeNow.current;
       const result = await (handle.current ? handle.current.ownSave(save) : save());
-      // The save went over (or merged) the version the banner spoke of.
-      if (changeNow.current === shown) setChange(undefined);
+      // A save that landed went over (merging) the version the banner spoke of.
+      if (changeNow.current === shown && landed(result)) setChange(undefined);
       return result;
     },
     [setChange],
   );
 
+  /** The stored version, read as the editor was opened on it. */
+  const readStored = async (): Promise<PairsBase> => {
+    if (sharedUrl !== undefined) {
+      return (await services.openSharedFile(sharedUrl, route.screen, latest.current.child)).base;
+    }
+    const { text, base } = await services.readDataFile(
+      `${await services.getDataDirPath()}/${fileName}`,
+      route.screen,
+    );
+    const pairs = text ? (await services.parseTTLStr(text)).map((p) => ({ key: p.key, value: p.value })) : [];
+    return { pairs, file: base };
+  };
+
   const reload = async () => {
     setBusy(true);
     try {
-      const text = await services.readPod(`${await services.getDataDirPath()}/${fileName}`, route.screen);
-      const pairs = text
-        ? (await services.parseTTLStr(text)).map((p) => ({ key: p.key, value: p.value }))
-        : [];
+      const stored = await readStored();
       if (!route.isShown()) return;
-      latest.current.onReloaded(pairs);
+      latest.current.onReloaded(stored);
       setChange(undefined);
     } catch (error) {
       services.debug(`Error: ${failureText(error)}`);

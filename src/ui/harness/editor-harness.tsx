@@ -27,8 +27,13 @@ const services: Services = {
   initialStructureTest: offline,
   initPod: offline,
   initPodsIfRequired: async () => {},
-  readPod: async () => undefined,
-  writePod: async () => {},
+  readDataFile: offline,
+  savePairs: async (_fileName, pairs) => ({
+    kind: "saved",
+    pairs: [...pairs],
+    base: { pairs: [...pairs], file: undefined },
+    merged: false,
+  }),
   genTTLStr: async () => "\n",
   parseTTLStr: async () => [],
   keyCheck: async () => () => undefined,
@@ -38,6 +43,12 @@ const services: Services = {
   readPermission: async () => new Map(),
   getAgentType: () => "",
   listDataFiles: async () => [],
+  listSharedFiles: async () => [],
+  openSharedFile: async () => ({ pairs: [], base: { pairs: [], file: undefined } }),
+  saveSharedPairs: async () => ({ kind: "cancelled" as const }),
+  lockKeys: async () => {},
+  unlockKeys: async () => {},
+  setRememberSecurityKey: async () => {},
 };
 
 const count = Number(new URLSearchParams(window.location.search).get("rows") ?? 5000);

@@ -15,7 +15,7 @@ export const editorTitle = "Key Value Pair Editor";
 
 /** The first-frame load: read, parse, open the editor and wait until it is closed. */
 export async function writePrivateData(
-  services: Pick<Services, "getDataDirPath" | "readPod" | "parseTTLStr" | "debug">,
+  services: Pick<Services, "getDataDirPath" | "readDataFile" | "parseTTLStr" | "debug">,
   screen: Pick<RouteHandle, "isShown" | "push" | "screen">,
   setLoading: (loading: boolean) => void,
   setFailure: (failure: string | undefined) => void = () => {},
@@ -25,13 +25,19 @@ export async function writePrivateData(
   try {
     const filePath = `${await services.getDataDirPath()}/${dataFileName}`;
     if (!screen.isShown()) return;
-    const text = await services.readPod(filePath, screen.screen);
+    const { text, base } = await services.readDataFile(filePath, screen.screen);
     const pairs = text
       ? (await services.parseTTLStr(text)).map((p) => ({ key: p.key, value: p.value }))
       : undefined;
     if (screen.isShown()) {
       await screen.push(
-        <KeyValueEditor title={editorTitle} fileName={dataFileName} child={<Home />} keyValuePairs={pairs} />,
+        <KeyValueEditor
+          title={editorTitle}
+          fileName={dataFileName}
+          child={<Home />}
+          keyValuePairs={pairs}
+          file={base}
+        />,
       );
     }
   } catch (error) {

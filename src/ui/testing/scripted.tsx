@@ -2,6 +2,7 @@
 import { configure, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
+import { absentBase } from "../../pod/data/file-base.js";
 import { defaultSettings } from "../../pod/settings.js";
 import { AppFrame } from "../nav/AppFrame.js";
 import { Navigator, type ScreenSpec } from "../nav/navigator.js";
@@ -39,8 +40,16 @@ export function scriptedServices(overrides: Partial<Services> = {}): ScriptedSer
     })),
     initPod: vi.fn(async () => {}),
     initPodsIfRequired: vi.fn(async () => {}),
-    readPod: vi.fn(async () => undefined),
-    writePod: vi.fn(async () => {}),
+    readDataFile: vi.fn(async () => ({
+      text: undefined,
+      base: absentBase("https://pod.example/quillet/data/key-value.ttl"),
+    })),
+    savePairs: vi.fn(async (_fileName, pairs, base) => ({
+      kind: "saved" as const,
+      pairs: [...pairs],
+      base: { pairs: [...pairs], file: base.file },
+      merged: false,
+    })),
     genTTLStr: vi.fn(async () => "\n"),
     parseTTLStr: vi.fn(async () => []),
     keyCheck: async () => () => undefined,
@@ -50,6 +59,12 @@ export function scriptedServices(overrides: Partial<Services> = {}): ScriptedSer
     readPermission: vi.fn(async () => new Map()),
     getAgentType: (kind) => (kind === "agent" ? "Individual" : ""),
     listDataFiles: vi.fn(async () => []),
+    listSharedFiles: vi.fn(async () => []),
+    openSharedFile: vi.fn(async () => ({ pairs: [], base: { pairs: [], file: undefined } })),
+    saveSharedPairs: vi.fn(async () => ({ kind: "cancelled" as const })),
+    lockKeys: vi.fn(async () => {}),
+    unlockKeys: vi.fn(async () => {}),
+    setRememberSecurityKey: vi.fn(async () => {}),
   };
   return Object.assign(base, overrides, { debugLines });
 }
