@@ -4,6 +4,7 @@
 import { register } from "tsx/esm/api";
 
 register();
-const { main } = await import("../src/host/main.ts");
+const { isCliCommand } = await import("../src/cli/command-names.ts");
+const { main } = await import(isCliCommand(process.argv[2]) ? "../src/cli/main.ts" : "../src/host/main.ts");
 const code = await main(process.argv.slice(2), process.env);
 process.exit(code);

@@ -1,4 +1,5 @@
-// The host, its embedded server and the UI in Chromium: the login screen comes up from the printed link.
+// The host, its embedded server and the UI in Chromium: the host opens the UI itself, as `npm start`
+// does (through its private launch page), and the login screen comes up.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumPath, type E2eBrowser, launchBrowser } from "./support/browser.js";
@@ -12,9 +13,8 @@ describe.skipIf(!chromiumPath)("the host in Chromium", () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    host = await startHostProcess({ env: browser.hostEnv });
-    page = await browser.newPage();
-    await page.goto(host.launchUrl);
+    host = await startHostProcess({ env: browser.hostEnv, open: true });
+    page = await browser.nextOpenedPage();
   });
 
   afterAll(async () => {
@@ -25,6 +25,8 @@ describe.skipIf(!chromiumPath)("the host in Chromium", () => {
   it("shows the login screen for the embedded server, with the launch code gone from the address", async () => {
     await loginButton().waitFor();
     await expect(page.title()).resolves.toBe("Solid Quillet");
+    // The browser was handed the launch page, never the link itself.
+    expect(browser.openedUrls()[0]).toMatch(/^file:\/\/\/.+\/open\.html$/);
     await expect(page.getByRole("textbox", { name: "Solid server URL" }).inputValue()).resolves.toBe(
       host.serverUrl,
     );
@@ -63,5 +65,42 @@ describe.skipIf(!chromiumPath)("the host in Chromium", () => {
     await opened.getByLabel("Email").waitFor();
     await browser.screenshot(opened, "host-smoke-register");
     await opened.close();
+  });
+});
+
+describe.skipIf(!chromiumPath)("the login screen while the embedded server starts", () => {
+  let browser: E2eBrowser;
+  let host: HostProcess;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    host = await startHostProcess({ env: browser.hostEnv, open: true, waitForServer: false });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.dispose();
+  });
+
+  it("says the server is starting, holds a Login until it answers, then goes on to the server's login page", async () => {
+    const page = await browser.nextOpenedPage();
+    const status = page.getByRole("status");
+    await page.getByRole("button", { name: "Login", exact: true }).waitFor();
+    // The UI comes up in a second or two; the server takes several more.
+    await expect(status.textContent()).resolves.toBe("The Solid server is starting…");
+    expect(host.output()).not.toMatch(/Solid server ready at /);
+    await browser.screenshot(page, "host-smoke-server-starting");
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await expect(status.textContent()).resolves.toBe(
+      "The Solid server is starting… Login goes on once it answers.",
+    );
+    await expect(page.getByRole("dialog", { name: "Logging in..." }).count()).resolves.toBe(0);
+
+    const idp = await browser.nextOpenedPage(120_000);
+    await idp.waitForURL(/\/\.account\/login\/password\//);
+    expect(host.output()).toMatch(/Solid server ready at /);
+    await status.waitFor({ state: "detached" });
+    await idp.close();
+    await page.close();
   });
 });

@@ -311,7 +311,7 @@ describe.skipIf(!chromiumPath)("a new user's journey", () => {
 
   it("shares the file with the second user, reads the permissions back and revokes them", async () => {
     const filePath = "key-value.ttl";
-    await app.getByRole("button", { name: "Share" }).click();
+    await app.getByRole("button", { name: "Share", exact: true }).click();
     await app.getByText("Share your data files with other PODs").waitFor();
     const granted = app.getByRole("table", { name: "Granted permissions" });
     const retrieve = async () => {

@@ -12,7 +12,8 @@ import { findChromium } from "../../scripts/chromium.mjs";
 import { APP_ROOT } from "./host-process.js";
 
 export const RESULTS_DIR = join(APP_ROOT, "test-results", "e2e");
-const OPENER_SCRIPT = join(APP_ROOT, "e2e", "support", "open-url.mjs");
+/** The stand-in for the system browser (see open-url.mjs). */
+export const OPENER_SCRIPT = join(APP_ROOT, "e2e", "support", "open-url.mjs");
 
 export interface ConsoleLine {
   page: string;
@@ -47,6 +48,8 @@ export function isLoopbackUrl(url: string): boolean {
     return false;
   }
   if (u.protocol === "data:" || u.protocol === "blob:" || u.protocol === "about:") return true;
+  // The host's launch page, handed over as the system browser would get it.
+  if (u.protocol === "file:") return true;
   // *.localhost is loopback too (node-solid-server's pods are <name>.localhost).
   return ["127.0.0.1", "localhost", "[::1]"].includes(u.hostname) || u.hostname.endsWith(".localhost");
 }

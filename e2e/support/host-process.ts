@@ -10,7 +10,12 @@ import { freePort } from "../../test/support/free-port.js";
 export const APP_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
 export interface HostProcessOptions {
-  /** Extra flags after --no-open. */
+  /**
+   * Let the host open the UI itself, as `npm start` does (through its launch page, with the browser
+   * the environment names). Default: false, the host is started with --no-open.
+   */
+  open?: boolean;
+  /** Extra flags after --no-open (or --open). */
   args?: string[];
   /** Extra environment variables. */
   env?: NodeJS.ProcessEnv;
@@ -68,7 +73,11 @@ export async function startHostProcess(options: HostProcessOptions = {}): Promis
   const port = options.port ?? (await freePort());
   let embeddedPort = options.embeddedPort ?? (await freePort());
   while (embeddedPort === port) embeddedPort = await freePort();
-  const args = [join(APP_ROOT, "bin", "quillet.js"), "--no-open", ...(options.args ?? [])];
+  const args = [
+    join(APP_ROOT, "bin", "quillet.js"),
+    options.open ? "--open" : "--no-open",
+    ...(options.args ?? []),
+  ];
   const named =
     args.some((a) => a.startsWith("--server-url")) || options.env?.QUILLET_SERVER_URL !== undefined;
   const child = spawn(process.execPath, args, {

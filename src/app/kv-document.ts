@@ -47,6 +47,17 @@ export function readKvDocument(text: string): KvDocument {
   return (webId) => kvPairsInGraph(graph, webId);
 }
 
+/**
+ * Whom the document's pairs are about: its statements' subject. A file another user shared is
+ * about them, not about the reader, and a save of it must stay so.
+ */
+export function kvDocumentSubject(text: string): string | undefined {
+  const fast = fastAllowed() ? kvPairsFast(text) : undefined;
+  if (fast !== undefined) return fast.subject;
+  for (const triple of kvGraphOf(text).triples) return triple.sub.value;
+  return undefined;
+}
+
 export async function genTTLStr(pairs: readonly Pair[]): Promise<string> {
   const webId = await AuthDataManager.getWebId();
   if (!webId) throw new NoWebIdError();

@@ -5,7 +5,7 @@
 import type { FileBase, FileVersion } from "../pod/data/index.js";
 import { SaveKeepsChangingError, writeDataFile } from "../pod/data/index.js";
 import type { ScreenContext, ScreenRef } from "../pod/screen.js";
-import { genTTLStr, type Pair, parseTTLStr } from "./kv-document.js";
+import { genTTLStr, kvDocumentText, type Pair, parseTTLStr, readKvDocument } from "./kv-document.js";
 import { mergePairs, resolveMerge } from "./merge-pairs.js";
 
 /** What an edit started from: the pairs as opened (or last saved) and the file they came from. */
@@ -34,6 +34,8 @@ export interface SavePairsOptions {
   fileName: string;
   /** How many writes a save tries before it gives up (default 5). */
   maxWrites?: number;
+  /** Whom the document is about; the logged-in user by default (another user's shared file is about them). */
+  subject?: string;
 }
 
 export async function savePairsTo(
@@ -48,14 +50,20 @@ export async function savePairsTo(
   let from = base;
   let merged = false;
   for (let round = 0; round < maxWrites; round++) {
-    const turtle = await genTTLStr(want);
+    const turtle =
+      options.subject === undefined ? await genTTLStr(want) : kvDocumentText(options.subject, want);
     if (!context.isShown()) return { kind: "abandoned" };
     const result = await write(turtle, from.file);
     if (result.kind === "saved") {
       return { kind: "saved", pairs: want, base: { pairs: want, file: result.base }, merged };
     }
     const current = result.current;
-    const theirs = current.text === undefined ? [] : await parseTTLStr(current.text);
+    const theirs =
+      current.text === undefined
+        ? []
+        : options.subject === undefined
+          ? await parseTTLStr(current.text)
+          : readKvDocument(current.text)(options.subject);
     const merge = mergePairs(from.pairs, want, theirs);
     let choices: ReadonlyMap<string, "mine" | "theirs"> = new Map();
     if (merge.conflicts.length > 0) {

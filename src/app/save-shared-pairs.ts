@@ -5,8 +5,10 @@ import { writeSharedFile } from "../pod/sharing/index.js";
 import type { Pair } from "./kv-document.js";
 import { type PairsBase, type PairsSave, savePairsTo, type WriteAgainst } from "./save-pairs.js";
 
+/** `subject` is whom the file's pairs are about (its owner), as the opened file says. */
 export async function saveSharedPairs(
   url: string,
+  subject: string,
   mine: readonly Pair[],
   base: PairsBase,
   context: ScreenContext,
@@ -17,5 +19,5 @@ export async function saveSharedPairs(
     return writeSharedFile(url, turtle, file, { context, child });
   };
   const fileName = new URL(url).pathname.split("/").pop() ?? url;
-  return savePairsTo(write, mine, base, context, { fileName });
+  return savePairsTo(write, mine, base, context, { fileName, subject });
 }

@@ -6,11 +6,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
-import type { ChildMessage, StartMessage } from "./embedded-server-process.js";
+import type { ServerStatus } from "../platform/host-api-types.js";
+import type { ChildMessage, StartMessage } from "./embedded-server-messages.js";
 import { type SocketProxy, startSocketProxy } from "./socket-proxy.js";
 
 export interface EmbeddedServerOptions {
   port: number;
+  /** Origins of the app's UI: the only pages besides the server's own that may use its account pages. */
+  appOrigins: readonly string[];
   /** The server's files go to <dataDir>/solid-server. */
   dataDir: string;
   /** Each line the server prints, without its own line break. */
@@ -24,17 +27,29 @@ export interface EmbeddedServer {
   readonly rootFilePath: string;
   /** Settles when the server answers (or failed to start). */
   readonly ready: Promise<void>;
+  /** Where the server is now: starting, ready, or failed (also when it stopped after its start). */
+  status(): ServerStatus;
+  /** Resolves at the next change of status (at once when it has settled for good). */
+  changed(): Promise<void>;
   /** The child's process id (for tests of a clean stop). */
   readonly pid: number | undefined;
   stop(): Promise<void>;
 }
 
 const STOP_GRACE_MS = 20_000;
+/** The server's own log: its errors only. Its warnings are notices nobody using the app can act on. */
+export const EMBEDDED_LOGGING_LEVEL = "error";
 
-function childEntry(): { file: string; execArgv: string[] } {
-  const file = fileURLToPath(new URL("./embedded-server-process.ts", import.meta.url));
-  // The host runs under tsx; the child gets the same loader, found from here rather than the cwd.
-  return { file, execArgv: [`--import=${import.meta.resolve("tsx")}`] };
+/** Plain JavaScript, run by plain Node: no loader, and none of the host's flags. */
+const CHILD_ENTRY = fileURLToPath(new URL("./embedded-server-process.mjs", import.meta.url));
+
+/**
+ * Lines of the server that are no news to the person at the terminal: the login provider's notices
+ * about its own defaults ("… you SHOULD change it …", at every logout). Its warnings stay.
+ */
+export function isServerChatter(line: string): boolean {
+  // Its colours, when it writes to a terminal, come first.
+  return /^(\x1b\[[\d;]*m)*oidc-provider NOTICE: /.test(line);
 }
 
 export async function startEmbeddedServer(options: EmbeddedServerOptions): Promise<EmbeddedServer> {
@@ -45,17 +60,33 @@ export async function startEmbeddedServer(options: EmbeddedServerOptions): Promi
   const socketDir = await mkdtemp(join(tmpdir(), "quillet-"));
   const socketPath = join(socketDir, "solid.sock");
 
+  let status: ServerStatus = { state: "starting" };
+  let announce!: () => void;
+  const nextPromise = () => new Promise<void>((resolve) => (announce = resolve));
+  let nextChange = nextPromise();
+  const settle = (next: ServerStatus): void => {
+    if (status.state === "failed") return;
+    status = next;
+    announce();
+    nextChange = nextPromise();
+  };
   let markReady!: () => void;
   let markFailed!: (e: Error) => void;
   const ready = new Promise<void>((resolve, reject) => {
-    markReady = resolve;
-    markFailed = reject;
+    markReady = () => {
+      settle({ state: "ready" });
+      resolve();
+    };
+    markFailed = (e) => {
+      settle({ state: "failed", message: e.message });
+      reject(e);
+    };
   });
   ready.catch(() => undefined);
 
   let proxy: SocketProxy;
   try {
-    proxy = await startSocketProxy(socketPath, options.port, ready);
+    proxy = await startSocketProxy(socketPath, { port: options.port, appOrigins: options.appOrigins }, ready);
   } catch (e) {
     await rm(socketDir, { recursive: true, force: true });
     const code = (e as NodeJS.ErrnoException).code;
@@ -68,13 +99,16 @@ export async function startEmbeddedServer(options: EmbeddedServerOptions): Promi
     throw e;
   }
 
-  const entry = childEntry();
-  const child: ChildProcess = fork(entry.file, [], {
-    execArgv: entry.execArgv,
+  const child: ChildProcess = fork(CHILD_ENTRY, [], {
+    execArgv: [],
     stdio: ["ignore", "pipe", "pipe", "ipc"],
   });
   for (const stream of [child.stdout, child.stderr]) {
-    if (stream) createInterface({ input: stream }).on("line", (line) => options.log(line));
+    if (stream) {
+      createInterface({ input: stream }).on("line", (line) => {
+        if (!isServerChatter(line)) options.log(line);
+      });
+    }
   }
   let started = false;
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
@@ -97,7 +131,7 @@ export async function startEmbeddedServer(options: EmbeddedServerOptions): Promi
     socketPath,
     baseUrl,
     rootFilePath,
-    loggingLevel: options.loggingLevel ?? "warn",
+    loggingLevel: options.loggingLevel ?? EMBEDDED_LOGGING_LEVEL,
   };
   child.send(start);
 
@@ -105,9 +139,14 @@ export async function startEmbeddedServer(options: EmbeddedServerOptions): Promi
     baseUrl,
     rootFilePath,
     ready,
+    status: () => status,
+    changed: () => (status.state === "failed" ? Promise.resolve() : nextChange),
     pid: child.pid,
     stop() {
       stopping ??= (async () => {
+        // The door first: the server's own stop waits for every open connection, and the proxy's
+        // kept-alive ones to it would hold that stop up until they time out.
+        await proxy.close();
         if (child.exitCode === null && child.signalCode === null) {
           if (child.connected) child.send({ type: "stop" });
           else child.kill("SIGTERM");
@@ -115,7 +154,6 @@ export async function startEmbeddedServer(options: EmbeddedServerOptions): Promi
           await exited;
           clearTimeout(timer);
         }
-        await proxy.close();
         await rm(socketDir, { recursive: true, force: true });
       })();
       return stopping;

@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { nodePlatform } from "../platform/node/index.js";
 import { commandLauncher } from "./command-launcher.js";
 import { startHost } from "./host.js";
+import { commandPageOpener, systemPageOpener } from "./page-opener.js";
 import { hostUsage, parseHostArgs, SettingsError } from "./settings.js";
 import { ensureUiBuilt } from "./ui-build.js";
 
@@ -32,7 +33,6 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
   const { settings } = parsed;
 
   try {
-    const distDir = await ensureUiBuilt(APP_ROOT, say);
     const platform = nodePlatform({
       dataDir: settings.dataDir,
       secureStorage: settings.secureStorage,
@@ -41,11 +41,10 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
     });
     const { browser } = platform;
     const packageInfo = await platform.packageInfo.read();
-    const started = Date.now();
     const host = await startHost({
       settings,
       services: { secureStorage: platform.secureStorage, loopback: platform.loopback, browser, packageInfo },
-      distDir,
+      ui: () => ensureUiBuilt(APP_ROOT, say),
       log: say,
     });
     say(`Quillet ${packageInfo.version} is running at ${host.origin}/`);
@@ -57,14 +56,16 @@ export async function main(argv: readonly string[], env: NodeJS.ProcessEnv): Pro
       host.embedded.ready.then(
         () =>
           say(
-            `Solid server ready at ${host.embedded?.baseUrl} (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+            // Counted from the start of this process.
+            `Solid server ready at ${host.embedded?.baseUrl} (${(performance.now() / 1000).toFixed(1)} s)`,
           ),
         (e: Error) => say(e.message),
       );
     } else {
       say(`Solid server: ${settings.serverUrl}`);
     }
-    if (settings.open && !(await browser.open(host.launchUrl).catch(() => false))) {
+    const opener = settings.browserCommand ? commandPageOpener(settings.browserCommand) : systemPageOpener();
+    if (settings.open && !(await host.openUi(opener))) {
       say("Could not open a browser: open the link above yourself.");
     }
     say("Press Ctrl-C to stop.");

@@ -2,8 +2,8 @@
 // so browsers always send Origin; each must come from the UI's origin and carry the per-start token.
 // Stored values, tokens and redirect URLs pass through here and are never logged.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Bootstrap, ServerStatus } from "../platform/host-api-types.js";
 import type { BrowserLauncher, LoopbackListener, PackageInfo, SecureStorage } from "../platform/ports.js";
-import type { Bootstrap } from "../platform/web/host-api-types.js";
 import { SECURITY_HEADERS } from "./content-security-policy.js";
 import { LoopbackRelay } from "./loopback-relay.js";
 import { hasToken, isSameOrigin } from "./request-guard.js";
@@ -24,8 +24,12 @@ export interface PlatformApiOptions {
   token: string;
   /** Exchanged once for the token; the link the host prints and opens carries it. */
   launchCode: string;
+  /** Called once, when the launch code has been traded. */
+  onLaunchCodeUsed?: () => void;
   services: HostServices;
   bootstrap: Bootstrap;
+  /** The embedded server's status and its next change; undefined when the host embeds none. */
+  embeddedServer?: { status(): ServerStatus; changed(): Promise<void> };
   /** How long a poll for the next redirect waits before answering with no request. */
   pollMs?: number;
 }
@@ -149,6 +153,7 @@ export class PlatformApi {
       throw new ApiError(403, "This Quillet link has already been used or is out of date");
     }
     this.launchCode = undefined;
+    this.options.onLaunchCodeUsed?.();
     return { token: this.options.token };
   }
 
@@ -193,12 +198,33 @@ export class PlatformApi {
         if (!isWebUrl(url)) throw new ApiError(400, "Only http and https addresses are opened");
         return { opened: await services.browser.open(url) };
       }
+      case "server-status":
+        return this.serverStatus(body.wait === true, res);
       case "browser/close-in-app-view":
         await services.browser.closeInAppView();
         return {};
       default:
         throw new ApiError(404, "No such call");
     }
+  }
+
+  /** The embedded server's status; with `wait`, the next one (or the same after a poll's time). */
+  private async serverStatus(wait: boolean, res: ServerResponse): Promise<ServerStatus> {
+    const server = this.options.embeddedServer;
+    if (!server) throw new ApiError(404, "The host embeds no Solid server");
+    const now = server.status();
+    if (!wait || now.state !== "starting") return now;
+    let timer: NodeJS.Timeout | undefined;
+    const gone = new Promise<void>((resolve) => res.once("close", resolve));
+    await Promise.race([
+      server.changed(),
+      gone,
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, this.pollMs);
+      }),
+    ]);
+    clearTimeout(timer);
+    return server.status();
   }
 
   private async nextRedirect(id: string, res: ServerResponse): Promise<undefined> {

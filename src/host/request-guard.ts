@@ -1,9 +1,11 @@
 // Who may talk to the host: only the UI's own page. The Host check defeats DNS rebinding, the Origin
 // check other pages in the same browser, the token other local programs and users.
 import type { IncomingMessage } from "node:http";
+import { TOKEN_HEADER as TOKEN_HEADER_NAME } from "../platform/host-api-types.js";
 import { sameSecret } from "./secret.js";
 
-export const TOKEN_HEADER = "x-quillet-token";
+/** As node:http names it: lower case. */
+export const TOKEN_HEADER = TOKEN_HEADER_NAME.toLowerCase();
 
 /** The Host header values under which the UI is served. */
 export function uiHosts(port: number): string[] {

@@ -18,7 +18,10 @@ export interface HostSettings {
   embeddedPort: number;
   /** Open the UI in the system browser at start. */
   open: boolean;
-  /** A program run with a URL as its one argument in place of the system browser. */
+  /**
+   * A program run with an address as its one argument in place of the system browser: the launch page
+   * (a file:// address) at start, web pages after.
+   */
   browserCommand: string | undefined;
   /** Where secrets go: the OS keychain where one answers ("auto"), only the keychain, or only the file. */
   secureStorage: "auto" | "keychain" | "file";
@@ -84,7 +87,7 @@ const OPTIONS: Option[] = [
     flag: "--browser-command",
     env: "QUILLET_BROWSER",
     value: "PROGRAM",
-    help: "program run with a URL in place of the system browser",
+    help: "program run with each address to open in place of the system browser",
   },
   {
     flag: "--secure-storage",

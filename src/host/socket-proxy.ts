@@ -1,21 +1,72 @@
 // A loopback TCP door to a server on a Unix socket. Requests that arrive while the server is still
-// starting wait for it, so the UI can be used (and Login pressed) before the server is up.
-import { Agent, createServer, type IncomingMessage, request, type Server } from "node:http";
+// starting wait for it, so the UI can be used (and Login pressed) before the server is up. Each request
+// is judged first (server-door.ts): a foreign Host, a foreign page on the account paths or a forwarded
+// header never reaches the server.
+import {
+  Agent,
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  request,
+  type Server,
+  type ServerResponse,
+} from "node:http";
 import { connect, type Socket } from "node:net";
+import { SECURITY_HEADERS } from "./content-security-policy.js";
+import { type DoorPolicy, FENCED_ANSWER_HEADERS, judgeRequest } from "./server-door.js";
 
 export interface SocketProxy {
   readonly servers: Server[];
   close(): Promise<void>;
 }
 
-function forward(socketPath: string, agent: Agent, ready: Promise<void>): Parameters<typeof createServer>[1] {
+function refuse(res: ServerResponse, status: number, reason: string): void {
+  res
+    .writeHead(status, {
+      "Content-Type": "text/plain; charset=utf-8",
+      "Cache-Control": "no-store",
+      ...SECURITY_HEADERS,
+    })
+    .end(`${reason}\n`);
+}
+
+/**
+ * The upstream answer's raw headers; on the fenced paths with the fence's framing rule added. A
+ * Content-Security-Policy the server sent stays: a second policy only narrows what the first allows.
+ */
+function answerHeaders(raw: string[], fenced: boolean): string[] {
+  if (!fenced) return raw;
+  const out: string[] = [];
+  for (let i = 0; i < raw.length; i += 2) {
+    if (raw[i]!.toLowerCase() !== "x-frame-options") out.push(raw[i]!, raw[i + 1]!);
+  }
+  for (const [name, value] of Object.entries(FENCED_ANSWER_HEADERS)) out.push(name, value);
+  return out;
+}
+
+function forward(
+  socketPath: string,
+  agent: Agent,
+  ready: Promise<void>,
+  policy: DoorPolicy,
+): Parameters<typeof createServer>[1] {
   return (req, res) => {
+    const verdict = judgeRequest(req.url, req.headers, policy);
+    if (!verdict.allowed) {
+      req.resume();
+      refuse(res, verdict.status, verdict.reason);
+      return;
+    }
     ready.then(
       () => {
         const upstream = request(
-          { socketPath, agent, method: req.method, path: req.url, headers: req.headers },
+          { socketPath, agent, method: req.method, path: req.url, headers: verdict.headers },
           (answer) => {
-            res.writeHead(answer.statusCode ?? 502, answer.statusMessage, answer.rawHeaders);
+            res.writeHead(
+              answer.statusCode ?? 502,
+              answer.statusMessage,
+              answerHeaders(answer.rawHeaders, verdict.fenced),
+            );
             answer.pipe(res);
           },
         );
@@ -37,17 +88,33 @@ function forward(socketPath: string, agent: Agent, ready: Promise<void>): Parame
   };
 }
 
-function upgrade(socketPath: string, ready: Promise<void>) {
+function headerLines(headers: IncomingHttpHeaders): string {
+  let lines = "";
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined) continue;
+    for (const v of Array.isArray(value) ? value : [value]) lines += `${name}: ${v}\r\n`;
+  }
+  return lines;
+}
+
+function upgrade(socketPath: string, ready: Promise<void>, policy: DoorPolicy) {
   return (req: IncomingMessage, socket: Socket, head: Buffer): void => {
     socket.on("error", () => undefined);
+    const verdict = judgeRequest(req.url, req.headers, policy);
+    if (!verdict.allowed) {
+      socket.end(
+        `HTTP/1.1 ${verdict.status} ${verdict.status === 403 ? "Forbidden" : "Bad Request"}\r\n` +
+          "Content-Type: text/plain; charset=utf-8\r\nConnection: close\r\n\r\n" +
+          `${verdict.reason}\n`,
+      );
+      return;
+    }
     ready.then(
       () => {
         const upstream = connect(socketPath, () => {
-          let lines = `${req.method} ${req.url} HTTP/${req.httpVersion}\r\n`;
-          for (let i = 0; i < req.rawHeaders.length; i += 2) {
-            lines += `${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}\r\n`;
-          }
-          upstream.write(`${lines}\r\n`);
+          upstream.write(
+            `${req.method} ${req.url} HTTP/${req.httpVersion}\r\n${headerLines(verdict.headers)}\r\n`,
+          );
           if (head.length > 0) upstream.write(head);
           upstream.pipe(socket);
           socket.pipe(upstream);
@@ -76,21 +143,21 @@ function listen(server: Server, port: number, host: string): Promise<void> {
  */
 export async function startSocketProxy(
   socketPath: string,
-  port: number,
+  policy: DoorPolicy,
   ready: Promise<void>,
 ): Promise<SocketProxy> {
   const agent = new Agent({ keepAlive: true });
   const make = (): Server => {
-    const server = createServer(forward(socketPath, agent, ready));
-    server.on("upgrade", upgrade(socketPath, ready));
+    const server = createServer(forward(socketPath, agent, ready, policy));
+    server.on("upgrade", upgrade(socketPath, ready, policy));
     return server;
   };
   const v4 = make();
-  await listen(v4, port, "127.0.0.1");
+  await listen(v4, policy.port, "127.0.0.1");
   const servers = [v4];
   const v6 = make();
   try {
-    await listen(v6, port, "::1");
+    await listen(v6, policy.port, "::1");
     servers.push(v6);
   } catch {
     v6.close();

@@ -4,10 +4,13 @@ import { mkdir, readdir, readFile, rm, stat, writeFile } from "node:fs/promises"
 import { join } from "node:path";
 
 const SOURCES = ["index.html", "vite.config.ts", "package.json", "src", "public"];
+/** Below the sources but never in the UI: a change there needs no new build. */
+const NOT_UI = [join("src", "host")];
 const LOCK_STALE_MS = 10 * 60_000;
 const KEEP_OLD_ASSETS_MS = 24 * 60 * 60_000;
 
-async function newestMtime(path: string): Promise<number> {
+async function newestMtime(path: string, skip: ReadonlySet<string> = new Set()): Promise<number> {
+  if (skip.has(path)) return 0;
   const info = await stat(path).catch(() => undefined);
   if (!info) return 0;
   if (!info.isDirectory()) return info.mtimeMs;
@@ -15,7 +18,7 @@ async function newestMtime(path: string): Promise<number> {
   for (const entry of await readdir(path)) {
     if (entry === "node_modules" || entry.startsWith(".")) continue;
     if (/\.test\.tsx?$/.test(entry)) continue;
-    newest = Math.max(newest, await newestMtime(join(path, entry)));
+    newest = Math.max(newest, await newestMtime(join(path, entry), skip));
   }
   return newest;
 }
@@ -24,7 +27,8 @@ export async function isUiStale(root: string): Promise<boolean> {
   const built = await stat(join(root, "dist", "index.html")).catch(() => undefined);
   if (!built) return true;
   let newest = 0;
-  for (const s of SOURCES) newest = Math.max(newest, await newestMtime(join(root, s)));
+  const skip = new Set(NOT_UI.map((p) => join(root, p)));
+  for (const s of SOURCES) newest = Math.max(newest, await newestMtime(join(root, s), skip));
   return newest > built.mtimeMs;
 }
 

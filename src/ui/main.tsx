@@ -5,6 +5,7 @@ import { connectToHost, HostSessionError } from "../platform/web/index.js";
 import { configureSettings } from "../pod/settings.js";
 import { LiveUpdatesContext } from "./editor/live-updates-context.js";
 import { coreLiveUpdates } from "./editor/live-updates-core.js";
+import { ServerStartContext, type ServerStartWatch } from "./login/server-start.js";
 import { Quillet } from "./Quillet.js";
 import { ServicesContext } from "./services.js";
 import { coreServices } from "./services-core.js";
@@ -22,10 +23,12 @@ async function main(): Promise<void> {
   const root = document.getElementById("root");
   if (!root) return;
   if (animationsDisabled()) document.documentElement.setAttribute("data-noanim", "");
+  let serverStart: ServerStartWatch | undefined;
   try {
-    const { platform, bootstrap } = await connectToHost();
+    const { platform, bootstrap, embeddedServer } = await connectToHost();
     configurePlatform(platform);
     configureSettings(bootstrap.settings);
+    serverStart = embeddedServer;
   } catch (error) {
     showProblem(
       root,
@@ -37,9 +40,11 @@ async function main(): Promise<void> {
   }
   createRoot(root).render(
     <ServicesContext value={coreServices()}>
-      <LiveUpdatesContext value={coreLiveUpdates()}>
-        <Quillet />
-      </LiveUpdatesContext>
+      <ServerStartContext value={serverStart}>
+        <LiveUpdatesContext value={coreLiveUpdates()}>
+          <Quillet />
+        </LiveUpdatesContext>
+      </ServerStartContext>
     </ServicesContext>,
   );
 }

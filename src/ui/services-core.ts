@@ -83,11 +83,15 @@ export function coreServices(): Services {
     listSharedFiles: async (screen) => (await sharing()).listSharedFiles({ context: screen }),
     openSharedFile: async (url, screen, child) => {
       const version = await (await sharing()).readSharedFileVersion(url, { context: screen, child });
-      const pairs = version.text === undefined ? [] : await (await kvDocument()).parseTTLStr(version.text);
-      return { pairs, base: { pairs, file: version.base } };
+      const doc = await kvDocument();
+      const text = version.text ?? "";
+      // The pairs are about the owner; a file that names nobody is shown as empty, not guessed at.
+      const subject = text === "" ? "" : (doc.kvDocumentSubject(text) ?? "");
+      const pairs = subject === "" ? [] : doc.readKvDocument(text)(subject);
+      return { pairs, subject, base: { pairs, file: version.base } };
     },
-    saveSharedPairs: async (url, pairs, base, screen, child) =>
-      (await import("../app/save-shared-pairs.js")).saveSharedPairs(url, pairs, base, screen, child),
+    saveSharedPairs: async (url, subject, pairs, base, screen, child) =>
+      (await import("../app/save-shared-pairs.js")).saveSharedPairs(url, subject, pairs, base, screen, child),
     lockKeys: async () => (await keys()).KeyManager.lock(),
     unlockKeys: async (screen, child) => (await keys()).getKeyFromUserIfRequired(screen, child),
     setRememberSecurityKey: async (remember) => (await keys()).KeyManager.setRememberSecurityKey(remember),

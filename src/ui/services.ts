@@ -32,6 +32,13 @@ export interface InitPodOptions {
   fileUrls?: string[];
 }
 
+export interface OpenedSharedFile {
+  pairs: Pair[];
+  /** Whom the pairs are about: the file's owner. */
+  subject: string;
+  base: PairsBase;
+}
+
 export interface Services {
   /** The three settings (default server, documentation link, vocabulary base). */
   settings(): Readonly<Settings>;
@@ -100,15 +107,12 @@ export interface Services {
   listDataFiles(): Promise<string[]>;
   /** The files others shared with this user, each checked with its own server. */
   listSharedFiles(screen: ScreenContext): Promise<SharedFileEntry[]>;
-  /** A shared file's pairs and the base a save of it starts from. */
-  openSharedFile(
-    url: string,
-    screen: ScreenContext,
-    child: ScreenRef,
-  ): Promise<{ pairs: Pair[]; base: PairsBase }>;
+  /** A shared file's pairs, whom they are about (its owner), and the base a save of it starts from. */
+  openSharedFile(url: string, screen: ScreenContext, child: ScreenRef): Promise<OpenedSharedFile>;
   /** Saves the pairs of a shared file opened with Write, merged like any other save. */
   saveSharedPairs(
     url: string,
+    subject: string,
     pairs: Pair[],
     base: PairsBase,
     screen: ScreenContext,

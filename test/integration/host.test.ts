@@ -175,6 +175,191 @@ describe("the host with its embedded Solid server", () => {
     expect(register.status).toBe(200);
   });
 
+  it("gives every answer of the UI and its API the isolation and feature headers", async () => {
+    const page = await raw(`${host.origin}/`);
+    const call = await api(host, "bootstrap", {}, { "X-Quillet-Token": token });
+    for (const answer of [page, call]) {
+      expect(answer.headers["cross-origin-opener-policy"]).toBe("same-origin");
+      const policy = String(answer.headers["permissions-policy"]);
+      for (const off of ["camera", "microphone", "geolocation", "payment", "usb", "serial", "hid"]) {
+        expect(policy).toContain(`${off}=()`);
+      }
+      expect(policy).toContain("clipboard-write=(self)");
+      expect(policy).not.toMatch(/clipboard-write=\(\)/);
+    }
+  });
+
+  describe("the embedded server's door", () => {
+    const foreign = "http://localhost:8123";
+    let cookie: string;
+    let controls: { account: Record<string, string> };
+
+    beforeAll(async () => {
+      // An account, made as a program would (no Origin): its cookie is what a foreign page would ride on.
+      const made = await fetch(`${host.serverUrl}/.account/account/`, { method: "POST" });
+      expect(made.status).toBe(200);
+      cookie = made.headers
+        .getSetCookie()
+        .map((c) => c.split(";", 1)[0])
+        .join("; ");
+      const account = await raw(`${host.serverUrl}/.account/`, {
+        headers: { Accept: "application/json", Cookie: cookie },
+      });
+      controls = (JSON.parse(account.body) as { controls: typeof controls }).controls;
+      expect(controls.account.clientCredentials).toMatch(/client-credentials\/$/);
+    });
+
+    it.each(["/.account/", "/", "/.well-known/openid-configuration"])(
+      "refuses %s under a forged Host, whatever the forwarded headers claim",
+      async (path) => {
+        const own = `localhost:${host.embeddedPort}`;
+        for (const headers of [
+          { Host: `evil.example:${host.embeddedPort}`, "X-Forwarded-Host": own },
+          { Host: `evil.example:${host.embeddedPort}`, Forwarded: `host=${own};proto=http` },
+          { Host: `127.0.0.1:${host.embeddedPort}` },
+          { Host: "localhost" },
+        ] as Record<string, string>[]) {
+          const answer = await raw(`${host.serverUrl}${path}`, {
+            headers: { Accept: "application/json", Cookie: cookie, ...headers },
+          });
+          expect(answer.status, JSON.stringify(headers)).toBe(403);
+          expect(answer.body).not.toContain("controls");
+        }
+      },
+    );
+
+    it("drops forwarded headers that would name another address to the server", async () => {
+      const answer = await raw(`${host.serverUrl}/.account/`, {
+        headers: {
+          Accept: "application/json",
+          "X-Forwarded-Host": "evil.example",
+          "X-Forwarded-Proto": "https",
+          Forwarded: "host=evil.example;proto=https",
+        },
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.body).toContain(`${host.serverUrl}/.account/`);
+      expect(answer.body).not.toContain("evil.example");
+    });
+
+    it("refuses a request line that names another address", async () => {
+      const { connect } = await import("node:net");
+      const reply = await new Promise<string>((resolve, reject) => {
+        const socket = connect(host.embeddedPort, "127.0.0.1", () => {
+          socket.end(
+            `GET http://evil.example/.account/ HTTP/1.1\r\nHost: localhost:${host.embeddedPort}\r\n` +
+              "Connection: close\r\n\r\n",
+          );
+        });
+        let text = "";
+        socket.setEncoding("utf8");
+        socket.on("data", (c: string) => {
+          text += c;
+        });
+        socket.on("end", () => resolve(text));
+        socket.on("error", reject);
+      });
+      expect(reply).toMatch(/^HTTP\/1\.1 400 /);
+    });
+
+    it.each<[string, Record<string, string>]>([
+      ["a page on another port of localhost", { Origin: foreign }],
+      ["a page elsewhere", { Origin: "https://evil.example" }],
+      ["an opaque page", { Origin: "null" }],
+      ["an <img> of another port", { "Sec-Fetch-Site": "same-site", "Sec-Fetch-Mode": "no-cors" }],
+      [
+        "a frame on another port",
+        { "Sec-Fetch-Site": "same-site", "Sec-Fetch-Mode": "navigate", "Sec-Fetch-Dest": "iframe" },
+      ],
+    ])("keeps the account pages and API from %s", async (_name, headers) => {
+      const withCookie = { Accept: "application/json", Cookie: cookie, ...headers };
+      for (const path of ["/.account/", "/%2Eaccount/", "/alice/../.account/", "/.oidc/auth/some-uid"]) {
+        const answer = await raw(`${host.serverUrl}${path}`, { headers: withCookie });
+        expect(answer.status, path).toBe(403);
+        expect(answer.headers["access-control-allow-origin"]).toBeUndefined();
+        expect(answer.body).not.toContain("controls");
+      }
+      const preflight = await raw(controls.account.clientCredentials!, {
+        method: "OPTIONS",
+        headers: {
+          ...headers,
+          "Access-Control-Request-Method": "POST",
+          "Access-Control-Request-Headers": "content-type",
+        },
+      });
+      expect(preflight.status).toBe(403);
+      expect(preflight.headers["access-control-allow-origin"]).toBeUndefined();
+      const create = await raw(controls.account.clientCredentials!, {
+        method: "POST",
+        headers: { ...withCookie, "Content-Type": "application/json" },
+        body: JSON.stringify({ name: "intruder", webId: `${host.serverUrl}/alice/profile/card#me` }),
+      });
+      expect(create.status).toBe(403);
+      const list = await raw(controls.account.clientCredentials!, {
+        headers: { Accept: "application/json", Cookie: cookie },
+      });
+      expect(list.body).not.toContain("intruder");
+    });
+
+    it.each([
+      ["the server's own pages", () => `http://localhost:${host.embeddedPort}`],
+      ["the app's UI", () => host.origin],
+      ["the app's UI by its other name", () => `http://localhost:${host.port}`],
+    ])("lets %s use the account API", async (_name, origin) => {
+      const answer = await raw(`${host.serverUrl}/.account/`, {
+        headers: { Accept: "application/json", Cookie: cookie, Origin: origin() },
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.headers["access-control-allow-origin"]).toBe(origin());
+      expect(JSON.parse(answer.body)).toHaveProperty("controls.account.clientCredentials");
+    });
+
+    it("keeps the account pages out of frames", async () => {
+      const answer = await raw(`${host.serverUrl}/.account/login/password/`, {
+        headers: { Accept: "text/html" },
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.headers["x-frame-options"]).toBe("DENY");
+      expect(String(answer.headers["content-security-policy"])).toContain("frame-ancestors 'none'");
+    });
+
+    it("answers pages of any origin on the pod and the provider's protocol endpoints", async () => {
+      const pod = await raw(`${host.serverUrl}/`, { headers: { Origin: foreign, Accept: "text/turtle" } });
+      expect(pod.status).toBe(200);
+      expect(pod.headers["access-control-allow-origin"]).toBe(foreign);
+      const config = await raw(`${host.serverUrl}/.well-known/openid-configuration`, {
+        headers: { Origin: foreign },
+      });
+      expect(config.status).toBe(200);
+      const issuer = (JSON.parse(config.body) as { issuer: string; token_endpoint: string }).token_endpoint;
+      const tokenPreflight = await raw(issuer, {
+        method: "OPTIONS",
+        headers: {
+          Origin: foreign,
+          "Access-Control-Request-Method": "POST",
+          "Access-Control-Request-Headers": "dpop, content-type",
+        },
+      });
+      expect(tokenPreflight.status).toBeLessThan(300);
+      expect(tokenPreflight.headers["access-control-allow-origin"]).toBe(foreign);
+      const jwks = await raw(`${host.serverUrl}/.oidc/jwks`, { headers: { Origin: foreign } });
+      expect(jwks.status).toBe(200);
+    });
+
+    it("refuses a WebSocket upgrade under a forged Host", async () => {
+      const answer = await raw(`${host.serverUrl}/`, {
+        headers: {
+          Host: `evil.example:${host.embeddedPort}`,
+          Connection: "Upgrade",
+          Upgrade: "websocket",
+          "Sec-WebSocket-Version": "13",
+          "Sec-WebSocket-Key": "dGhlIHNhbXBsZSBub25jZQ==",
+        },
+      }).catch((e: Error) => ({ status: 0, headers: {}, body: e.message }));
+      expect(answer.status).toBe(403);
+    }, 10_000);
+  });
+
   it.skipIf(!canReadSocketTables)("accepts connections on loopback addresses only", async () => {
     const sockets = await listeningSockets(host.pid);
     const ports = sockets.map((s) => s.port);
@@ -192,6 +377,29 @@ describe("the host with its embedded Solid server", () => {
     const tree = await processTree(host.pid);
     expect(tree.length).toBeGreaterThan(1);
     expect(sockets.filter((s) => s.pid !== host.pid)).toEqual([]);
+  });
+});
+
+describe("a host whose embedded server is still starting", () => {
+  it("says so to the page, and tells it when the server answers", async () => {
+    const host = await startHostProcess({ waitForServer: false });
+    try {
+      const token = await openSession(host);
+      const headers = { "X-Quillet-Token": token };
+      const first = await api(host, "server-status", {}, headers);
+      expect(first.status).toBe(200);
+      expect(JSON.parse(first.body)).toEqual({ state: "starting" });
+      let status: { state: string } = { state: "starting" };
+      while (status.state === "starting") {
+        status = JSON.parse((await api(host, "server-status", { wait: true }, headers)).body);
+      }
+      expect(status).toEqual({ state: "ready" });
+      expect(host.output()).toMatch(/Solid server ready at /);
+      const account = await raw(`${host.serverUrl}/.account/`, { headers: { Accept: "application/json" } });
+      expect(account.status).toBe(200);
+    } finally {
+      await host.dispose();
+    }
   });
 });
 
@@ -270,6 +478,7 @@ describe("the host with a named Solid server", () => {
         settings: { defaultServerUrl: "http://localhost:3999" },
       });
       expect(host.output()).not.toContain("embedded Solid server");
+      expect((await api(host, "server-status", {}, { "X-Quillet-Token": token })).status).toBe(404);
       await expect(raw(`${host.serverUrl}/.account/`)).rejects.toThrow(/ECONNREFUSED/);
       if (canReadSocketTables) expect(await processTree(host.pid)).toEqual([host.pid]);
     } finally {

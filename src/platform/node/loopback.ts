@@ -1,8 +1,11 @@
-// The login redirect listener: node:http on 127.0.0.1, answering every request with the success page.
+// The login redirect listener: node:http on 127.0.0.1, answering every request with the page its
+// caller hands in (the login's success page).
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { SUCCESS_PAGE } from "../../oidc/openid/authenticator.js";
 import type { LoopbackListener, LoopbackListenOptions, LoopbackRequest, LoopbackServer } from "../ports.js";
+
+/** For a caller that gives no page of its own (the login hands in its success page). */
+const BLANK_PAGE = "<!doctype html><html><p>You can close this window.</p></html>\n";
 
 export class LoopbackClosedError extends Error {
   constructor() {
@@ -25,7 +28,7 @@ export async function listenLoopback(
   port: number,
   options: LoopbackListenOptions = {},
 ): Promise<LoopbackServer> {
-  const page = options.successPage ?? SUCCESS_PAGE;
+  const page = options.successPage ?? BLANK_PAGE;
   const queued: LoopbackRequest[] = [];
   const waiting: { resolve(r: LoopbackRequest): void; reject(e: Error): void }[] = [];
   let closed = false;

@@ -1,6 +1,7 @@
 // Calls the host's private API: POST with a JSON body and the per-start token.
+
+import { TOKEN_HEADER } from "../host-api-types.js";
 import type { FetchLike } from "../ports.js";
-import { TOKEN_HEADER } from "./host-api-types.js";
 
 export class HostApiError extends Error {
   override name = "HostApiError";

@@ -14,8 +14,10 @@
 // an earlier start of the host, gets a HostSessionError whose message tells the user what to do: show
 // it in place of the app. webPlatform({ apiBase, token, fetch }) builds the platform alone, for callers
 // that already hold a token.
+
+export * from "../host-api-types.js";
 export * from "./connect.js";
-export * from "./host-api-types.js";
 export * from "./host-client.js";
+export * from "./host-server-status.js";
 export * from "./host-session.js";
 export * from "./web-platform.js";

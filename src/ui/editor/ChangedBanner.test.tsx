@@ -119,11 +119,12 @@ describe("the changed-on-another-device banner in the editor", { timeout: 20_000
     const services = scriptedServices({
       openSharedFile: vi.fn(async () => ({
         pairs: [{ key: "c", value: "3" }],
+        subject: "http://other.test/bob/profile/card#me",
         base: { pairs: [{ key: "c", value: "3" }], file: { ...stored, url } },
       })),
     });
     const { user } = openEditor(live, services, {
-      shared: { url, owner: "bob", writable: false },
+      shared: { url, owner: "bob", writable: false, subject: "http://other.test/bob/profile/card#me" },
       file: undefined,
     });
     expect(live.watch).toHaveBeenCalledWith({ url }, expect.any(Function), {});

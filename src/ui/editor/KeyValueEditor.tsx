@@ -70,6 +70,8 @@ export interface KeyValueEditorProps {
 export interface SharedFileRef {
   url: string;
   owner: string | undefined;
+  /** Whom the file's pairs are about; a save keeps it so. */
+  subject: string;
   writable: boolean;
 }
 
@@ -184,7 +186,14 @@ export function KeyValueEditor({
       const saved = await live.ownSave(
         () =>
           shared
-            ? services.saveSharedPairs(shared.url, checked.pairs, podBase.current, route.screen, child)
+            ? services.saveSharedPairs(
+                shared.url,
+                shared.subject,
+                checked.pairs,
+                podBase.current,
+                route.screen,
+                child,
+              )
             : services.savePairs(fileName, checked.pairs, podBase.current, route.screen, child),
         (result) => result.kind === "saved",
       );

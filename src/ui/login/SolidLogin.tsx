@@ -4,7 +4,7 @@ import Divider from "@mui/material/Divider";
 import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { type ReactNode, useContext, useEffect, useReducer, useRef, useState } from "react";
 import type { ScreenSpec } from "../nav/navigator.js";
 import { useRoute } from "../nav/route-context.js";
 import { showAnimationDialog } from "../panels/showAnimationDialog.js";
@@ -19,6 +19,7 @@ import type {
 } from "./buttonStyles.js";
 import { cardMargin, isNarrowScreen, registerUrl } from "./layout.js";
 import { PodButton } from "./PodButton.js";
+import { ServerStartContext, useServerStart, whenStarted } from "./server-start.js";
 
 export interface SolidLoginProps {
   image: string;
@@ -50,6 +51,9 @@ export function SolidLogin(props: SolidLoginProps) {
   const [, updateState] = useReducer((n: number) => n + 1, 0);
   const [server, setServer] = useState(webID);
   const startup = useRef<Promise<Startup> | null>(null);
+  const serverStart = useContext(ServerStartContext);
+  const [waitingForServer, setWaitingForServer] = useState(false);
+  const waiting = useRef(false);
 
   useEffect(() => {
     if (startup.current) return;
@@ -74,8 +78,19 @@ export function SolidLogin(props: SolidLoginProps) {
 
   // The typed address, once the user has changed it; otherwise the configured one.
   const serverUrl = () => (server.trim() === "" ? webID : server.trim());
+  const start = useServerStart(serverUrl());
 
   const login = async () => {
+    // The embedded server still starting: say so here, and log in once it answers.
+    if (serverStart && start.state === "starting") {
+      if (waiting.current) return;
+      waiting.current = true;
+      setWaitingForServer(true);
+      await whenStarted(serverStart);
+      waiting.current = false;
+      if (!route.isShown()) return;
+      setWaitingForServer(false);
+    }
     const progress = showAnimationDialog(route, 7, "Logging in...", () => {
       updateState();
       services.cancelLogin();
@@ -149,7 +164,24 @@ export function SolidLogin(props: SolidLoginProps) {
           htmlInput: { "aria-label": "Solid server URL", spellCheck: false, autoComplete: "url" },
         }}
       />
-      <Box sx={{ height: 20 }} />
+      <Box sx={{ minHeight: 20 }}>
+        {start.state !== "ready" && (
+          <Typography
+            role="status"
+            sx={{
+              fontSize: 13,
+              lineHeight: "20px",
+              color: start.state === "failed" ? "error.main" : "text.secondary",
+            }}
+          >
+            {start.state === "failed"
+              ? (start.message ?? "The Solid server did not start.")
+              : waitingForServer
+                ? "The Solid server is starting… Login goes on once it answers."
+                : "The Solid server is starting…"}
+          </Typography>
+        )}
+      </Box>
       <Box sx={{ display: "flex", gap: "15px" }}>
         <PodButton {...props.loginButtonStyle} onPress={() => void login()} />
         <PodButton {...props.continueButtonStyle} onPress={() => void route.replaceThis(child)} />

@@ -34,7 +34,7 @@ const pairs = [{ key: "wifi", value: "s3cret" }];
 function open(entries: SharedFileEntry[], overrides = {}) {
   const services = scriptedServices({
     listSharedFiles: vi.fn(async () => entries),
-    openSharedFile: vi.fn(async () => ({ pairs, base: { pairs, file: undefined } })),
+    openSharedFile: vi.fn(async () => ({ pairs, subject: alice, base: { pairs, file: undefined } })),
     ...overrides,
   });
   renderScreen(<SharedWithMeScreen child={<p>my editor</p>} />, services);
@@ -75,7 +75,7 @@ describe("SharedWithMeScreen", { timeout: 20_000 }, () => {
 
   it("opens a file shared with Write in an editor that saves to the owner's file", async () => {
     const { user, services } = open([writable], {
-      saveSharedPairs: vi.fn(async (_url: string, saved: typeof pairs) => ({
+      saveSharedPairs: vi.fn(async (_url: string, _subject: string, saved: typeof pairs) => ({
         kind: "saved" as const,
         pairs: saved,
         base: { pairs: saved, file: undefined },
@@ -89,8 +89,8 @@ describe("SharedWithMeScreen", { timeout: 20_000 }, () => {
     await user.type(screen.getByRole("textbox", { name: "Value" }), "!");
     await user.click(screen.getByRole("button", { name: "Save" }));
     await waitFor(() => expect(services.saveSharedPairs).toHaveBeenCalled());
-    const [url, saved] = vi.mocked(services.saveSharedPairs).mock.calls[0]!;
-    expect([url, saved]).toEqual([writable.fileUrl, [{ key: "wifi", value: "s3cret!" }]]);
+    const [url, subject, saved] = vi.mocked(services.saveSharedPairs).mock.calls[0]!;
+    expect([url, subject, saved]).toEqual([writable.fileUrl, alice, [{ key: "wifi", value: "s3cret!" }]]);
     expect(services.savePairs).not.toHaveBeenCalled();
   });
 

@@ -68,7 +68,7 @@ export function SharedWithMeScreen({ child }: SharedWithMeScreenProps) {
   const open = async (entry: SharedFileEntry) => {
     const back = <SharedWithMeScreen child={child} />;
     try {
-      const { pairs, base } = await services.openSharedFile(entry.fileUrl, route.screen, back);
+      const { pairs, subject, base } = await services.openSharedFile(entry.fileUrl, route.screen, back);
       if (!route.isShown()) return;
       const writable = entry.modes.includes("write");
       void route.push(
@@ -78,7 +78,7 @@ export function SharedWithMeScreen({ child }: SharedWithMeScreenProps) {
           child={back}
           keyValuePairs={pairs}
           file={base.file}
-          shared={{ url: entry.fileUrl, owner: entry.owner, writable }}
+          shared={{ url: entry.fileUrl, owner: entry.owner, subject, writable }}
         />,
       );
     } catch (error) {

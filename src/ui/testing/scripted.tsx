@@ -60,7 +60,7 @@ export function scriptedServices(overrides: Partial<Services> = {}): ScriptedSer
     getAgentType: (kind) => (kind === "agent" ? "Individual" : ""),
     listDataFiles: vi.fn(async () => []),
     listSharedFiles: vi.fn(async () => []),
-    openSharedFile: vi.fn(async () => ({ pairs: [], base: { pairs: [], file: undefined } })),
+    openSharedFile: vi.fn(async () => ({ pairs: [], subject: "", base: { pairs: [], file: undefined } })),
     saveSharedPairs: vi.fn(async () => ({ kind: "cancelled" as const })),
     lockKeys: vi.fn(async () => {}),
     unlockKeys: vi.fn(async () => {}),

@@ -1,38 +1,29 @@
 // The embedded Community Solid Server, in a process of its own so its start-up never stalls the UI.
-// It listens on a Unix socket only; the host's loopback proxy is its one door.
+// It listens on a Unix socket only; the host's loopback proxy is its one door. Plain JavaScript, run
+// without the TypeScript loader: the loader would hook each of the server's many module loads.
+// Messages: embedded-server-messages.ts.
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 
-export interface StartMessage {
-  type: "start";
-  socketPath: string;
-  baseUrl: string;
-  rootFilePath: string;
-  loggingLevel: string;
-}
-
-export type ChildMessage = { type: "ready" } | { type: "failed"; message: string } | { type: "stopped" };
-
-interface SolidApp {
-  start(): Promise<void>;
-  stop(): Promise<void>;
-}
-
 const require = createRequire(import.meta.url);
 
-let app: SolidApp | undefined;
-let stopping: Promise<void> | undefined;
+/** @type {{ start(): Promise<void>; stop(): Promise<void> } | undefined} */
+let app;
+/** @type {Promise<void> | undefined} */
+let stopping;
 
-function tell(message: ChildMessage): void {
+/** @param {import("./embedded-server-messages.ts").ChildMessage} message */
+function tell(message) {
   if (process.connected) process.send?.(message);
 }
 
-async function start(m: StartMessage): Promise<void> {
+// Loading the server's modules is a good part of its start: begin before the host has said how to start.
+const css = require("@solid/community-server");
+const root = dirname(require.resolve("@solid/community-server/package.json"));
+
+/** @param {import("./embedded-server-messages.ts").StartMessage} m */
+async function start(m) {
   try {
-    const css = require("@solid/community-server") as {
-      AppRunner: new () => { create(input: unknown): Promise<SolidApp> };
-    };
-    const root = dirname(require.resolve("@solid/community-server/package.json"));
     app = await new css.AppRunner().create({
       config: join(root, "config", "file.json"),
       shorthand: {
@@ -50,7 +41,7 @@ async function start(m: StartMessage): Promise<void> {
   }
 }
 
-function stop(): Promise<void> {
+function stop() {
   stopping ??= (async () => {
     try {
       await app?.stop();
@@ -62,7 +53,7 @@ function stop(): Promise<void> {
   return stopping;
 }
 
-process.on("message", (m: StartMessage | { type: "stop" }) => {
+process.on("message", (m) => {
   if (m.type === "start") void start(m);
   else if (m.type === "stop") void stop();
 });
