@@ -203,11 +203,18 @@ async function againstTheFloor(dataDir: string): Promise<void> {
 
     const floorPut = await timesOf(RUNS, () => putResource(scratch, stored));
     const floorGet = await timesOf(RUNS, () => readResource(scratch));
-    const save = await timesOf(RUNS, async () => {
-      const result = await savePairs(name, nextPairs(), base, screen, undefined);
+    // What the person waits for ends with the write; the look at the new entity tag and at the
+    // access control document follow it unawaited, and are let finish before the next save, as
+    // they are between two saves of a person.
+    const save: Measure[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const pairs = nextPairs();
+      const [result, m] = await measure(() => savePairs(name, pairs, base, screen, undefined));
       if (result.kind !== "saved") throw new Error(`The bench's save was not saved: ${result.kind}`);
+      save.push(m);
+      await result.base.file?.etagAfterWrite;
       base = result.base;
-    });
+    }
     const loadInSession = await timesOf(RUNS, async () =>
       parseTTLStr((await readDataFile(relativePath, screen)).text ?? ""),
     );

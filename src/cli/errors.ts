@@ -66,12 +66,6 @@ export class NoSuchKeyError extends CliError {
 
 export class KeyRefusedError extends CliError {}
 
-export class MalformedImportError extends CliError {
-  constructor(detail: string) {
-    super(`The import file cannot be read: ${detail}; nothing was changed`);
-  }
-}
-
 export class ConflictError extends CliError {
   constructor(readonly keys: readonly string[]) {
     super(
@@ -82,7 +76,7 @@ export class ConflictError extends CliError {
 }
 
 export class LoginFailedError extends CliError {
-  constructor(reason: string | undefined) {
-    super(reason ? `Login failed: ${reason}` : "Login failed");
+  constructor(serverUrl: string, reason: string) {
+    super(`Login at ${serverUrl} failed: ${reason}`);
   }
 }

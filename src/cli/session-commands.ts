@@ -46,7 +46,15 @@ export const loginCommand: CommandDef = {
       screen.notice(`Already logged in as ${webId}; run quillet logout first to change user`);
     } else {
       const result = await solidAuthenticate(settings.serverUrl, screen, { port: settings.redirectPort });
-      if (!result) throw new LoginFailedError(cli.lastLoginFailure());
+      if (!result) {
+        // The embedded server is there only while the app runs.
+        const hint =
+          settings.host.serverUrl === undefined ? "; the embedded server runs while quillet does" : "";
+        throw new LoginFailedError(
+          settings.serverUrl,
+          `${cli.lastLoginFailure() ?? "no reason given"}${hint}`,
+        );
+      }
       screen.notice(`Logged in as ${result[1]}`);
     }
     await initPodsIfRequired(screen);

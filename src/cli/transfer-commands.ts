@@ -1,11 +1,11 @@
 // export and import: the pairs as an unencrypted JSON or CSV file.
 import { constants } from "node:fs";
 import { open, readFile } from "node:fs/promises";
+import { describePlan, planImport, planIsEmpty } from "../app/import-plan.js";
 import type { CommandDef, OptionDef } from "./command.js";
 import { readPairs } from "./data-file.js";
 import { CliError, DeclinedError, UsageError } from "./errors.js";
 import { ExitCode } from "./exit-codes.js";
-import { describePlan, planImport, planIsEmpty } from "./import-plan.js";
 import { checkPairs } from "./key-check.js";
 import { STDIN_TAKEN } from "./pair-commands.js";
 import { updatePairs } from "./save.js";

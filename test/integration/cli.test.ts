@@ -327,6 +327,11 @@ describe("bad input changes nothing in the pod", () => {
       expect([args[0], run.code]).toEqual([args[0], 3]);
       expect(run.stderr).toMatch(/Not logged in/);
     }
+    const unreachable = await stranger.run(["login", "--server", "http://127.0.0.1:1"]);
+    expect([unreachable.code, unreachable.stderr]).toEqual([
+      1,
+      expect.stringMatching(/^quillet login: Login at http:\/\/127\.0\.0\.1:1 failed: .+\n$/),
+    ]);
   });
 });
 

@@ -38,3 +38,8 @@ export const mutating = (s: Step) => s.method !== "GET" && s.method !== "HEAD";
 
 export const label = (s: Step) =>
   `${s.method} ${s.path.replace(/^\/[^/]+\//, "")}${s.nth > 1 ? ` (#${s.nth})` : ""}`;
+
+/** A HEAD of a file after its PUT in the same run: it only learns the new version's entity tag. */
+export const afterItsWrite = (steps: readonly Step[], i: number) =>
+  steps[i]!.method === "HEAD" &&
+  steps.slice(0, i).some((s) => s.method === "PUT" && s.path === steps[i]!.path);

@@ -1,7 +1,7 @@
 // Saving and reading the encrypted data file over several runs of the app, against a real server.
 import { createDecipheriv, createHash, createPrivateKey, createPublicKey } from "node:crypto";
 import { Parser } from "n3";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { genTTLStr, type Pair, parseTTLStr } from "../../src/app/index.js";
 import type { AuthData } from "../../src/oidc/index.js";
 import {
@@ -9,6 +9,8 @@ import {
   NotOverwritingError,
   READ_PROMPT_CANCEL_SCREEN,
   readPod,
+  settleBase,
+  writeDataFile,
   writePod,
 } from "../../src/pod/data/index.js";
 import { IndividualKeysInUseError, initialStructureTest, initPod } from "../../src/pod/init/index.js";
@@ -176,7 +178,11 @@ describe.each(SERVERS)("on %s", (_name, kind) => {
       await writePod("key-value.ttl", await genTTLStr(pairsB), new ScriptedScreen(), CHILD);
       const writes = proxy.requests.filter((r) => !isRead(r.method)).map((r) => r.method);
       expect(writes).toEqual(["PUT"]);
-      expect(proxy.requestsTo("PUT")[0]?.headers["if-match"]).toMatch(/^".+"$/);
+      // Where the servers differ: CSS gives a strong entity tag, which guards the PUT; node-solid-server
+      // only a weak one, which If-Match cannot use (and it ignores If-Match), so none is sent.
+      const ifMatch = proxy.requestsTo("PUT")[0]?.headers["if-match"];
+      if (kind === "css") expect(ifMatch).toMatch(/^".+"$/);
+      else expect(ifMatch).toBeUndefined();
       expect(proxy.requestsTo("GET")).toEqual([]);
       const after = await raw("GET", dataUrl);
       const iv = (text: string) => /terms#iv> "([^"]+)"/.exec(text)?.[1];
@@ -184,6 +190,34 @@ describe.each(SERVERS)("on %s", (_name, kind) => {
       expect(iv(after.body)).not.toBe(iv(before.body));
       expect((await raw("GET", indKeyUrl)).body).toBe(keysBefore.body);
       expect(await parseTTLStr((await readPod(dataPath, new ScriptedScreen()))!)).toEqual(pairsB);
+    });
+
+    it("a save from the version an earlier save left never erases a save that landed since", async () => {
+      const path = `${await getDataDirPath()}/race.ttl`;
+      const url = await getFileUrl(path);
+      const mine = await genTTLStr([{ key: "device", value: "this one" }]);
+      const first = await writeDataFile("race.ttl", mine, new ScriptedScreen(), { child: CHILD });
+      if (first.kind !== "saved") throw new Error("the first save found a file");
+      const base = await settleBase(first.base);
+      // Where the servers differ: CSS tells the new version's strong entity tag; node-solid-server
+      // only a weak one, which is no guard, so the save keeps the bytes it wrote instead.
+      if (kind === "css") expect(base.etag).toMatch(/^".+"$/);
+      else expect(base.etag).toBeUndefined();
+      expect(base.stored).toBeDefined();
+
+      const theirs = await genTTLStr([{ key: "device", value: "the other one" }]);
+      await writePod("race.ttl", theirs, new ScriptedScreen(), CHILD);
+      const proxy = server().proxy;
+      proxy.clearLog();
+      const late = await genTTLStr([{ key: "device", value: "this one, later" }]);
+      const again = await writeDataFile("race.ttl", late, new ScriptedScreen(), { child: CHILD, base });
+      expect(again.kind).toBe("changed");
+      expect(again.kind === "changed" ? again.current.text : undefined).toBe(theirs);
+      // CSS refuses the PUT; node-solid-server is not sent one, the stored bytes having changed.
+      expect(proxy.requestsTo("PUT", new URL(url).pathname).map((r) => r.status)).toEqual(
+        kind === "css" ? [412] : [],
+      );
+      expect(await readPod(path, new ScriptedScreen())).toBe(theirs);
     });
 
     it("after a restart the pairs are read with the key remembered on the device", async () => {
@@ -233,7 +267,8 @@ describe.each(SERVERS)("on %s", (_name, kind) => {
         settled = true;
       });
       void saving.catch(() => {});
-      await vi.waitFor(() => expect(screen.cancelledTo).toEqual([CHILD]));
+      // The save reaches the prompt only after its requests: on a loaded machine that takes a while.
+      await vi.waitFor(() => expect(screen.cancelledTo).toEqual([CHILD]), { timeout: 15_000 });
       expect(settled).toBe(false);
       // The file still holds the last save.
       await KeyManager.setSecurityKey(SECURITY_KEY);

@@ -15,7 +15,7 @@ import {
 import { AppInfo } from "../../src/pod/session/index.js";
 import { type Fault, sharedSolidServer } from "../support/index.js";
 import { ScriptedScreen } from "../support/scripted-screen.js";
-import { label, mutating, recordSteps, type Step } from "./fault-steps.js";
+import { afterItsWrite, label, mutating, recordSteps, type Step } from "./fault-steps.js";
 import { configureTestPlatform, deleteTree, loginAsCurrent, type PodTestContext } from "./pod-support.js";
 
 const SECURITY_KEY = "a long and private phrase";
@@ -50,11 +50,6 @@ async function failOnce(
     armed.remove();
   }
 }
-
-/** A HEAD of a file after its PUT in the same run: it only learns the new version's entity tag. */
-const afterItsWrite = (steps: Step[], i: number) =>
-  steps[i]!.method === "HEAD" &&
-  steps.slice(0, i).some((s) => s.method === "PUT" && s.path === steps[i]!.path);
 
 /** The app starting again on this device: memory gone, stored login and security key kept. */
 function restart(): void {

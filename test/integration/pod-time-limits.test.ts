@@ -19,7 +19,7 @@ import { AppInfo } from "../../src/pod/session/index.js";
 import { configureSettings, defaultSettings } from "../../src/pod/settings.js";
 import { type FaultRule, sharedSolidServer } from "../support/index.js";
 import { ScriptedScreen } from "../support/scripted-screen.js";
-import { label, mutating, recordSteps, type Step } from "./fault-steps.js";
+import { afterItsWrite, label, mutating, recordSteps, type Step } from "./fault-steps.js";
 import { configureTestPlatform, deleteTree, loginAsCurrent, type PodTestContext } from "./pod-support.js";
 
 const SECURITY_KEY = "a long and private phrase";
@@ -71,9 +71,16 @@ async function readPairs(path: string): Promise<Pair[] | undefined> {
 
 /**
  * Runs `op` under the short limit with the fault armed at `step`: it must end, failing with the
- * time limit's message (as it is or inside the message of the operation's own error).
+ * time limit's message (as it is or inside the message of the operation's own error). With
+ * `mayLand` (the look at the new entity tag after a write) it may also succeed, the write being
+ * done; the result says whether it did.
  */
-async function timesOut(step: Step, fault: TimeFault, op: () => Promise<unknown>): Promise<void> {
+async function timesOut(
+  step: Step,
+  fault: TimeFault,
+  op: () => Promise<unknown>,
+  mayLand = false,
+): Promise<"failed" | "landed"> {
   const proxy = css().proxy;
   const armed = proxy.inject({
     method: step.method,
@@ -85,11 +92,13 @@ async function timesOut(step: Step, fault: TimeFault, op: () => Promise<unknown>
   configureSettings({ requestTimeoutSeconds: LIMIT });
   try {
     const error = await op().then(
-      () => new Error("it succeeded"),
+      () => (mayLand ? undefined : new Error("it succeeded")),
       (e: unknown) => e,
     );
+    expect(armed.fired, `${label(step)} ${name(fault)}`).toBe(1);
+    if (error === undefined) return "landed";
     expect((error as Error).message, `${label(step)} ${name(fault)}`).toContain(TIMED_OUT);
-    expect(armed.fired).toBe(1);
+    return "failed";
   } finally {
     configureSettings({ requestTimeoutSeconds: defaultSettings.requestTimeoutSeconds });
     armed.remove();
@@ -147,11 +156,15 @@ describe("saving and reading", () => {
     const next = [{ key: "next", value: "save" }];
     restart();
     const all = await steps(() => save("key-value.ttl", saved));
-    for (const step of all) {
+    expect(all.some((_s, i) => afterItsWrite(all, i))).toBe(true);
+    for (const [i, step] of all.entries()) {
       for (const fault of faultsFor(step)) {
         restart();
-        await timesOut(step, fault, () => save("key-value.ttl", next));
-        expect([saved, next], `${label(step)} ${name(fault)}`).toContainEqual(await readPairs(dataPath));
+        const where = `${label(step)} ${name(fault)}`;
+        const ended = await timesOut(step, fault, () => save("key-value.ttl", next), afterItsWrite(all, i));
+        const now = await readPairs(dataPath);
+        if (ended === "landed") expect(now, where).toEqual(next);
+        else expect([saved, next], where).toContainEqual(now);
         restart();
         await save("key-value.ttl", saved);
       }
@@ -164,14 +177,16 @@ describe("saving and reading", () => {
     const content = [{ key: "first", value: "save of a new file" }];
     restart();
     const all = await steps(() => save(newFile(), content));
-    for (const step of all) {
+    for (const [i, step] of all.entries()) {
       for (const fault of faultsFor(step)) {
         const file = newFile();
         const here = { ...step, path: step.path.replace(/late-1\.ttl/, file) };
         restart();
-        await timesOut(here, fault, () => save(file, content));
+        const ended = await timesOut(here, fault, () => save(file, content), afterItsWrite(all, i));
         const where = `${label(step)} ${name(fault)}`;
-        expect([undefined, content], where).toContainEqual(await readPairs(`${dataDir}/${file}`));
+        const now = await readPairs(`${dataDir}/${file}`);
+        if (ended === "landed") expect(now, where).toEqual(content);
+        else expect([undefined, content], where).toContainEqual(now);
         await save(file, content);
         expect(await readPairs(`${dataDir}/${file}`), where).toEqual(content);
       }
@@ -182,7 +197,9 @@ describe("saving and reading", () => {
   it("a read that gets no answer in time fails with the reason, and the next read works", async () => {
     restart();
     const all = await steps(() => readPod(dataPath, new ScriptedScreen()));
-    expect(all.length).toBeGreaterThanOrEqual(4);
+    // The data file is downloaded once; the rest are the key files.
+    expect(all.filter((s) => s.path.endsWith("/key-value.ttl")).map((s) => s.method)).toEqual(["GET"]);
+    expect(all.length).toBeGreaterThanOrEqual(3);
     for (const step of all) {
       for (const fault of faultsFor(step)) {
         restart();
@@ -235,10 +252,10 @@ describe("a busy server (503 or 429 with Retry-After)", () => {
     await save("busy.ttl", saved);
   });
 
-  it("is asked again after the wait at any GET or PUT of a save, and the save completes", async () => {
+  it("is asked again after the wait at any GET, HEAD or PUT of a save, and the save completes", async () => {
     restart();
     const all = await steps(() => save("busy.ttl", saved));
-    expect(all.every((s) => s.method === "GET" || s.method === "PUT")).toBe(true);
+    expect([...new Set(all.map((s) => s.method))].sort()).toEqual(["GET", "HEAD", "PUT"]);
     for (const [i, step] of all.entries()) {
       const status = i % 2 === 0 ? 503 : 429;
       const proxy = css().proxy;

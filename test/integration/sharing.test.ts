@@ -346,7 +346,11 @@ describe.each(SERVERS)("on %s", (_name, kind) => {
       await grantPermission(FILE, ["Read", "Write"], bob.webId, await asAlice(), CHILD);
       const bobScreen = await asBob();
       const opened = await readSharedFileVersion(dataUrl, { context: bobScreen, child: CHILD });
-      expect(opened.base.etag).toBeDefined();
+      expect(opened.base.stored).toBeDefined();
+      // Where the servers differ: CSS gives a strong entity tag to send in If-Match; node-solid-server
+      // none that If-Match could use, so the save compares the stored bytes before it writes.
+      if (kind === "css") expect(opened.base.etag).toMatch(/^".+"$/);
+      else expect(opened.base.etag).toBeUndefined();
 
       // The owner saves in between.
       const aliceScreen = await asAlice();
@@ -355,7 +359,13 @@ describe.each(SERVERS)("on %s", (_name, kind) => {
 
       const bobAgain = await asBob();
       const mine = await genTTLStr([{ key: "recipient", value: "was here" }]);
+      server().proxy.clearLog();
       const refused = await writeSharedFile(dataUrl, mine, opened.base, { context: bobAgain, child: CHILD });
+      // CSS refuses the PUT; without entity tags the difference is found before any PUT is sent.
+      const puts = server()
+        .proxy.requestsTo("PUT", new URL(dataUrl).pathname)
+        .map((r) => r.status);
+      expect(puts).toEqual(kind === "css" ? [412] : []);
       const current = refused.kind === "changed" ? refused.current : undefined;
       expect(current?.text).toBe(theirs);
       const saved = await writeSharedFile(dataUrl, mine, current!.base, {

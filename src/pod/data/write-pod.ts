@@ -34,7 +34,11 @@ export interface WriteDataFileOptions {
 }
 
 export type DataFileWrite =
-  | { kind: "saved"; base: FileBase }
+  /**
+   * Saved. `aclChecked` settles once the access control document has been checked (and made
+   * again if it was lost); the base's `etagAfterWrite` waits for it too.
+   */
+  | { kind: "saved"; base: FileBase; aclChecked: Promise<void> }
   /** The file changed since the base: the stored version now, decrypted, to merge with. */
   | { kind: "changed"; current: FileVersion };
 
@@ -49,6 +53,7 @@ export async function writePod(
   if (result.kind === "changed") throw new FileChangedError(`${await getDataDirPath()}/${fileName}`);
   // Nothing keeps the base: the save ends once the server has answered every request it made.
   await result.base.etagAfterWrite;
+  await result.aclChecked;
 }
 
 async function baseNow(url: string, relativePath: string): Promise<FileBase> {
@@ -102,31 +107,46 @@ export async function writeDataFile(
   const key = await KeyManager.getIndividualKey(url);
   const body = await getEncTTLStr(relativePath, content, key, genRandIV());
 
-  const aclUrl = `${url}.acl`;
-  // The access control document is checked beside the write, not after it; a first save makes it.
-  // Both are waited for, even when one fails: no request of this save may still be on its way.
-  const [putDone, aclDone] = await Promise.allSettled([
-    guardedPut(base, body),
-    base.exists ? headResource(aclUrl) : undefined,
-  ]);
-  if (putDone.status === "rejected") throw putDone.reason;
-  if (aclDone.status === "rejected") throw aclDone.reason;
-  const [put, aclHead] = [putDone.value, aclDone.value];
+  const put = await guardedPut(base, body);
   if (put.kind === "changed") {
     // The file went to another device first: a record made for this save must not stay beside the
     // one that opens the file.
-    if (added) await KeyManager.withdrawIndividualKey(url, added);
+    if (added) {
+      const encrypted = put.current.exists && holdsEncData(put.current.text, url);
+      await KeyManager.withdrawIndividualKey(url, added, encrypted);
+    }
     return { kind: "changed", current: await versionOf(put.current, url, relativePath, context, child) };
   }
 
-  if (aclHead === undefined || aclHead.status === ResourceStatus.notExist) {
-    // "precondition failed": another device made it meanwhile, which is as good.
-    await putResource(aclUrl, await genAclTurtle(url), { condition: { ifNoneMatch: "*" } });
-  } else if (aclHead.status !== ResourceStatus.exist) {
-    // The data is saved; the user still learns that its protection could not be checked.
-    throw new UnknownAclStatusError(relativePath);
+  const aclUrl = `${url}.acl`;
+  if (!base.exists) {
+    // A new file is unreadable, even to its owner, until its access control document is there.
+    await createAcl(aclUrl, url);
+    return { kind: "saved", base: put.base, aclChecked: Promise.resolve() };
   }
-  return { kind: "saved", base: put.base };
+  // A lost access control document is made again. The server answers a HEAD beside a PUT of the
+  // same file only once the PUT is done (and slower than one after it), so the check follows the
+  // write, beside the look at the new entity tag, and the save does not wait for either.
+  const aclChecked = checkAcl(aclUrl, url, relativePath);
+  const settled = Promise.all([put.base.etagAfterWrite, aclChecked.catch(() => undefined)]);
+  aclChecked.catch((e: unknown) => platform().debug(`Error: ${e instanceof Error ? e.message : String(e)}`));
+  return {
+    kind: "saved",
+    base: { ...put.base, etagAfterWrite: settled.then(([etag]) => etag) },
+    aclChecked,
+  };
+}
+
+async function createAcl(aclUrl: string, url: string): Promise<void> {
+  // "precondition failed": another device made it meanwhile, which is as good.
+  await putResource(aclUrl, await genAclTurtle(url), { condition: { ifNoneMatch: "*" } });
+}
+
+async function checkAcl(aclUrl: string, url: string, relativePath: string): Promise<void> {
+  const head = await headResource(aclUrl);
+  if (head.status === ResourceStatus.notExist) await createAcl(aclUrl, url);
+  // The data is saved; the user still learns that its protection could not be checked.
+  else if (head.status !== ResourceStatus.exist) throw new UnknownAclStatusError(relativePath);
 }
 
 async function versionOf(

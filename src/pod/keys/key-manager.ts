@@ -176,14 +176,19 @@ export class KeyManager {
   }
 
   /**
-   * After another device saved a file first that this device had added a record for: when the pod
-   * holds another record for it, the other device encrypted under its own key, and this device's
-   * record is taken out again; when not, the other device used this record, which then stays. The
-   * table is read again on its next use.
+   * After another device saved a file first that this device had added a record for. A file it
+   * left unencrypted needs no record. An encrypted one: when the pod holds another record for it,
+   * the other device encrypted under its own key, and this device's record is taken out again;
+   * when not, the other device used this record, which then stays. The table is read again on its
+   * next use.
    */
-  static async withdrawIndividualKey(fileUrl: string, record: Readonly<_IndKeyRecord>): Promise<void> {
+  static async withdrawIndividualKey(
+    fileUrl: string,
+    record: Readonly<_IndKeyRecord>,
+    storedEncrypted: boolean,
+  ): Promise<void> {
     KeyManager.indKeyTable = undefined;
-    if ((await _countOtherIndKeys(fileUrl, record)) === 0) return;
+    if (storedEncrypted && (await _countOtherIndKeys(fileUrl, record)) === 0) return;
     await _removeIndKey(fileUrl, record.encIndKey, record.iv);
   }
 

@@ -1,6 +1,7 @@
 // Reads that keep the resource's entity tag, and writes that only land on the version they expect.
-// A server without entity tags answers without one; the callers then guard their writes otherwise.
+// A server without (strong) entity tags answers without one; the callers then guard their writes otherwise.
 import { bodyContentType } from "./body-content-type.js";
+import { strongEtag } from "./entity-tag.js";
 import { CreateResourceError, FetchFileError } from "./errors.js";
 import { byteLength, podRequest } from "./request.js";
 import {
@@ -28,8 +29,9 @@ export type ResourceRead =
 /** The condition of a write: the version it replaces, or that there is none. */
 export type WriteCondition = { ifMatch: string } | { ifNoneMatch: "*" };
 
+/** Only a tag If-Match can use: a weak one is as good as none for a conditional write. */
 function etagOf(res: Response): string | undefined {
-  return res.headers.get("ETag") ?? undefined;
+  return strongEtag(res.headers.get("ETag"));
 }
 
 /** Existence and entity tag, without the body. */

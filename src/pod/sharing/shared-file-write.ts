@@ -82,7 +82,8 @@ export async function writeSharedFile(
   const put = await guardedPut(base, body);
   if (put.kind === "written") {
     platform().debug("Saved a shared file");
-    return { kind: "saved", base: put.base };
+    // A recipient never touches the access control document.
+    return { kind: "saved", base: put.base, aclChecked: Promise.resolve() };
   }
   return { kind: "changed", current: await versionOf(url, put.current, options) };
 }

@@ -56,9 +56,19 @@ describe("KeyValueEditor", { timeout: 20_000 }, () => {
     expect(
       screen
         .getAllByRole("button")
-        .slice(0, 7)
+        .slice(0, 9)
         .map((b) => b.getAttribute("aria-label")),
-    ).toEqual(["Add a new row", "Save", "Share", "Shared with me", "Logout", "About", "Settings"]);
+    ).toEqual([
+      "Add a new row",
+      "Save",
+      "Share",
+      "Shared with me",
+      "Logout",
+      "About",
+      "Import",
+      "Export",
+      "Settings",
+    ]);
     expect(saveButton()).toBeDisabled();
     await user.hover(screen.getByRole("button", { name: "Share" }));
     expect(await screen.findByRole("tooltip")).toHaveTextContent("Configure your Solid Pod sharing.");

@@ -1,5 +1,8 @@
 // The working screen: an editable table of key-value pairs, saved encrypted to the pod.
 import AddCard from "@mui/icons-material/AddCard";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import FileDownload from "@mui/icons-material/FileDownload";
+import FileUpload from "@mui/icons-material/FileUpload";
 import FolderShared from "@mui/icons-material/FolderShared";
 import Info from "@mui/icons-material/Info";
 import Lock from "@mui/icons-material/Lock";
@@ -22,6 +25,8 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import type { ImportPlan } from "../../app/import-plan.js";
+import { formatPairs, parsePairs, type TransferFormat } from "../../app/pair-files.js";
 import type { PairsBase } from "../../app/save-pairs.js";
 import type { FileBase } from "../../pod/data/file-base.js";
 import { showMyAbout } from "../about/showMyAbout.js";
@@ -38,6 +43,9 @@ import { failureText, useServices } from "../services.js";
 import { LazySharedWithMeScreen } from "../shared/LazySharedWithMeScreen.js";
 import { useStartOver } from "../start-over.js";
 import { type ClipboardPort, copiedMessage, copyWithAutoClear } from "./clipboard-copy.js";
+import { ExportDialog } from "./ExportDialog.js";
+import { ImportDialog } from "./ImportDialog.js";
+import { type CheckedImport, checkImport } from "./import-check.js";
 import { KeyValueTable } from "./KeyValueTable.js";
 import {
   addNewRow,
@@ -65,6 +73,20 @@ export interface KeyValueEditorProps {
   file?: FileBase;
   /** A file another user shared: saved to their file with Write, only shown without it. */
   shared?: SharedFileRef;
+  /** Where Export puts its file; the browser's download by default. */
+  saveFile?: (name: string, text: string, type: string) => void;
+}
+
+function browserDownload(name: string, text: string, type: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = name;
+  link.rel = "noopener";
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
 
 export interface SharedFileRef {
@@ -95,6 +117,7 @@ export function KeyValueEditor({
   file,
   clipboard,
   shared,
+  saveFile = browserDownload,
 }: KeyValueEditorProps) {
   const readOnly = shared !== undefined && !shared.writable;
   const services = useServices();
@@ -114,6 +137,9 @@ export function KeyValueEditor({
   const [lockPreferences, setLockPreferences] = useState(loadLockPreferences);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [locked, setLocked] = useState(false);
+  const [importing, setImporting] = useState<(CheckedImport & { fileName: string }) | undefined>(undefined);
+  const [exporting, setExporting] = useState(false);
+  const importInput = useRef<HTMLInputElement>(null);
   const [scrollToEnd, setScrollToEnd] = useState(0);
   // The pairs as the pod holds them and the stored version they are: as opened, then as last saved.
   // A save starts from it (and merges with any other save since). The permission screen leads back
@@ -278,6 +304,33 @@ export function KeyValueEditor({
     );
   };
 
+  const tablePairs = () => [...rowsNow.current.values()].map((r) => ({ key: r.key.trim(), value: r.value }));
+  const readImportFile = async (file: File) => {
+    try {
+      const text = await file.text();
+      const format = /\.csv$/i.test(file.name) ? "csv" : /\.json$/i.test(file.name) ? "json" : undefined;
+      const checked = checkImport(parsePairs(text, format), await services.keyCheck());
+      if (route.isShown()) setImporting({ ...checked, fileName: file.name });
+    } catch (error) {
+      services.debug(`Exception: ${failureText(error)}`);
+      if (route.isShown()) await alert(route, failureText(error));
+    }
+  };
+  const applyImport = (plan: ImportPlan) => {
+    setImporting(undefined);
+    setRows(openRows(plan.result));
+    setModified(true);
+  };
+  const exportAs = (format: TransferFormat) => {
+    setExporting(false);
+    const base = fileName.replace(/\.ttl$/i, "");
+    saveFile(
+      `${base}.${format}`,
+      formatPairs(tablePairs(), format),
+      format === "json" ? "application/json" : "text/csv",
+    );
+  };
+
   const lockNow = useCallback(() => {
     setValuesHidden(true);
     setRevealed(new Set());
@@ -352,9 +405,12 @@ export function KeyValueEditor({
       sharedWithMe: () => void latest.current.sharedWithMe(),
       logout: () => void logoutPopup(route, startOver()),
       settings: () => setSettingsOpen(true),
+      back: () => void route.replaceTop(child),
+      importFile: () => importInput.current?.click(),
+      exportFile: () => setExporting(true),
       about: () => void showMyAbout(route, services),
     }),
-    [route, services, startOver],
+    [route, services, startOver, child],
   );
 
   return (
@@ -458,6 +514,29 @@ export function KeyValueEditor({
           </Box>
         </Box>
       )}
+      <input
+        ref={importInput}
+        type="file"
+        accept=".json,.csv,application/json,text/csv"
+        hidden
+        aria-label="Import file"
+        onChange={(e) => {
+          const file = e.target.files?.[0];
+          e.target.value = "";
+          if (file) void readImportFile(file);
+        }}
+      />
+      {importing && (
+        <ImportDialog
+          fileName={importing.fileName}
+          current={tablePairs()}
+          accepted={importing.accepted}
+          refused={importing.refused}
+          onImport={applyImport}
+          onCancel={() => setImporting(undefined)}
+        />
+      )}
+      {exporting && <ExportDialog onExport={exportAs} onCancel={() => setExporting(false)} />}
       {settingsOpen && (
         <LockSettingsDialog
           open
@@ -484,6 +563,10 @@ interface EditorActions {
   about(): void;
   settings(): void;
   sharedWithMe(): void;
+  /** Back to the list a shared file was opened from. */
+  back(): void;
+  importFile(): void;
+  exportFile(): void;
 }
 
 const EditorAppBar = memo(function EditorAppBar({
@@ -501,6 +584,11 @@ const EditorAppBar = memo(function EditorAppBar({
   return (
     <AppBar position="static" color="default">
       <Toolbar>
+        {mode !== "own" && (
+          <IconButton aria-label="Back" edge="start" onClick={actions.back} sx={{ mr: 1 }}>
+            <ArrowBack />
+          </IconButton>
+        )}
         <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
           {title}
         </Typography>
@@ -551,6 +639,18 @@ const EditorAppBar = memo(function EditorAppBar({
         <Tooltip title="Popup the app About dialog.">
           <IconButton aria-label="About" onClick={actions.about} sx={{ color: colors.orange }}>
             <Info />
+          </IconButton>
+        </Tooltip>
+        {mode !== "read" && (
+          <Tooltip title="Import pairs from a JSON or CSV file.">
+            <IconButton aria-label="Import" onClick={actions.importFile} sx={{ color: colors.orange }}>
+              <FileUpload />
+            </IconButton>
+          </Tooltip>
+        )}
+        <Tooltip title="Export the pairs to an unencrypted JSON or CSV file.">
+          <IconButton aria-label="Export" onClick={actions.exportFile} sx={{ color: colors.orange }}>
+            <FileDownload />
           </IconButton>
         </Tooltip>
         <Tooltip title="Auto-lock and the security key on this device.">

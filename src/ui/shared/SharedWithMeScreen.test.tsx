@@ -71,6 +71,8 @@ describe("SharedWithMeScreen", { timeout: 20_000 }, () => {
     for (const name of ["Save", "Add a new row", "Delete row", "Share", "Shared with me"])
       expect(screen.queryByRole("button", { name })).not.toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Copy value" })).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    expect(await screen.findByRole("heading", { name: "Shared with me" })).toBeInTheDocument();
   });
 
   it("opens a file shared with Write in an editor that saves to the owner's file", async () => {

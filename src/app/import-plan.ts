@@ -1,5 +1,5 @@
 // What an import changes, decided before anything is written, so it can be shown and confirmed.
-import type { Pair } from "../app/kv-document.js";
+import type { Pair } from "./kv-document.js";
 
 export interface ImportPlan {
   added: string[];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MalformedImportError } from "./errors.js";
-import { formatOfFileName, formatPairs, parsePairs } from "./transfer-format.js";
+
+import { formatOfFileName, formatPairs, MalformedImportError, parsePairs } from "./pair-files.js";
 
 const awkward = [
   { key: "plain", value: "v" },
