@@ -12,7 +12,12 @@ import { logInAndConsent } from "./support/solid-pages.js";
 const require = createRequire(import.meta.url);
 
 interface AxeResult {
-  violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[];
+  violations: {
+    id: string;
+    impact: string | null;
+    help: string;
+    nodes: { target: string[]; failureSummary?: string; html: string }[];
+  }[];
 }
 
 describe.skipIf(!chromiumPath)("accessibility of every screen", () => {
@@ -33,7 +38,10 @@ describe.skipIf(!chromiumPath)("accessibility of every screen", () => {
     )) as AxeResult;
     return result.violations
       .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => `${v.id} (${v.help}): ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+      .map(
+        (v) =>
+          `${v.id} (${v.help}): ${v.nodes.map((n) => `${n.target.join(" ")} ${n.html.slice(0, 120)} ${n.failureSummary ?? ""}`).join("; ")}`,
+      );
   }
 
   async function expectAccessible(screen: string): Promise<void> {
@@ -47,6 +55,8 @@ describe.skipIf(!chromiumPath)("accessibility of every screen", () => {
     browser = await launchBrowser();
     host = await startHostProcess({ env: browser.hostEnv, args: ["--server-url", css.serverUrl] });
     app = await browser.newPage();
+    // Also proves the app honours the setting: with it, nothing fades in while axe reads the colours.
+    await app.emulateMedia({ reducedMotion: "reduce" });
     await app.goto(`${host.launchUrl}`);
   });
 

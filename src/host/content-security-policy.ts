@@ -1,6 +1,7 @@
 // The UI's Content-Security-Policy. Scripts come only from the host. Pod and identity-provider requests
 // leave the page with fetch to servers known only at run time (the user's own server, the issuer named
-// in a WebID profile, a share recipient's pod), so connect-src allows any http(s) origin; what the page
+// in a WebID profile, a share recipient's pod), so connect-src allows any http(s) origin, and ws(s) for
+// the pod's notification channels; what the page
 // runs stays locked to 'self'. MUI's styling injects <style> elements, hence 'unsafe-inline' for styles.
 export function contentSecurityPolicy(): string {
   return [
@@ -9,7 +10,7 @@ export function contentSecurityPolicy(): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    "connect-src 'self' http: https:",
+    "connect-src 'self' http: https: ws: wss:",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

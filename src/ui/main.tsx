@@ -3,6 +3,8 @@ import { createRoot } from "react-dom/client";
 import { configurePlatform } from "../platform/index.js";
 import { connectToHost, HostSessionError } from "../platform/web/index.js";
 import { configureSettings } from "../pod/settings.js";
+import { LiveUpdatesContext } from "./editor/live-updates-context.js";
+import { coreLiveUpdates } from "./editor/live-updates-core.js";
 import { ServerStartContext, type ServerStartWatch } from "./login/server-start.js";
 import { Quillet } from "./Quillet.js";
 import { ServicesContext } from "./services.js";
@@ -39,7 +41,9 @@ async function main(): Promise<void> {
   createRoot(root).render(
     <ServicesContext value={coreServices()}>
       <ServerStartContext value={serverStart}>
-        <Quillet />
+        <LiveUpdatesContext value={coreLiveUpdates()}>
+          <Quillet />
+        </LiveUpdatesContext>
       </ServerStartContext>
     </ServicesContext>,
   );

@@ -157,7 +157,7 @@ describe("the host with its embedded Solid server", () => {
     const csp = String(page.headers["content-security-policy"]);
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain("object-src 'none'");
-    expect(csp).toMatch(/connect-src 'self' http: https:/);
+    expect(csp).toMatch(/connect-src 'self' http: https: ws: wss:/);
     expect(page.headers["x-content-type-options"]).toBe("nosniff");
     const rebound = await raw(`${host.origin}/`, { headers: { Host: `attacker.example:${host.port}` } });
     expect(rebound.status).toBe(403);

@@ -8,7 +8,7 @@ import {
   type Server,
   type ServerResponse,
 } from "node:http";
-import type { AddressInfo, Socket } from "node:net";
+import { type AddressInfo, connect, type Socket } from "node:net";
 
 /**
  * What the proxy does to a matching request. "drop" closes the connection without an answer;
@@ -154,6 +154,9 @@ export class FaultProxy {
 
   private async bind(port: number, host: string): Promise<Server> {
     const server = createServer((req, res) => this.handle(req, res));
+    server.on("upgrade", (req: IncomingMessage, socket: Socket, head: Buffer) =>
+      this.tunnel(req, socket, head),
+    );
     server.keepAliveTimeout = 1000;
     server.on("connection", (s) => {
       this.sockets.add(s);
@@ -252,6 +255,44 @@ export class FaultProxy {
       return;
     }
     this.forward(req, res, entry, fault?.rule);
+  }
+
+  /** A WebSocket upgrade: logged, then the raw bytes go both ways untouched (no faults apply). */
+  private tunnel(req: IncomingMessage, socket: Socket, head: Buffer): void {
+    this.sockets.add(socket);
+    socket.on("close", () => this.sockets.delete(socket));
+    socket.on("error", () => undefined);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(", ") : value;
+    }
+    const entry: LoggedRequest = {
+      method: req.method ?? "GET",
+      url: `${this.origin}${req.url ?? "/"}`,
+      headers,
+    };
+    this.requests.push(entry);
+    const onConnect = () => {
+      let lines = `${req.method} ${req.url} HTTP/${req.httpVersion}\r\n`;
+      for (let i = 0; i < req.rawHeaders.length; i += 2) {
+        lines += `${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}\r\n`;
+      }
+      upstream.write(`${lines}\r\n`);
+      if (head.length > 0) upstream.write(head);
+      upstream.pipe(socket);
+      socket.pipe(upstream);
+      entry.status = 101;
+    };
+    const upstream = this.target.socketPath
+      ? connect(this.target.socketPath, onConnect)
+      : connect(this.target.port ?? 0, "127.0.0.1", onConnect);
+    this.sockets.add(upstream);
+    upstream.on("close", () => {
+      this.sockets.delete(upstream);
+      socket.destroy();
+    });
+    upstream.on("error", () => socket.destroy());
+    socket.on("close", () => upstream.destroy());
   }
 
   /** Runs `then` after the rule's delay, unless the proxy closes first. */

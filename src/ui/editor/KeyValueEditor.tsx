@@ -59,6 +59,7 @@ import {
   saveFailedMessage,
   updateRow,
 } from "./rows.js";
+import { useLiveUpdates } from "./useLiveUpdates.js";
 
 export interface KeyValueEditorProps {
   title: string;
@@ -150,6 +151,21 @@ export function KeyValueEditor({
     setRowsState(next as ReturnType<typeof openRows>);
   }, []);
 
+  // Another device's save of this file: a banner offers the stored version, or, over unsaved
+  // edits, a save now, which merges the two (asking about keys both changed).
+  const live = useLiveUpdates(fileName, {
+    modified,
+    child,
+    ...(shared ? { sharedUrl: shared.url } : {}),
+    ...(file?.etag === undefined ? {} : { etag: file.etag }),
+    onReloaded: (base) => {
+      setRows(openRows(base.pairs));
+      podBase.current = base;
+      setModified(false);
+    },
+    ...(readOnly ? {} : { onMerge: () => void latest.current.onSave() }),
+  });
+
   const updateRowKey = useCallback(
     (id: number, text: string) => {
       const next = updateRow(rowsNow.current, id, "key", text);
@@ -193,16 +209,20 @@ export function KeyValueEditor({
       return false;
     }
     try {
-      const saved = shared
-        ? await services.saveSharedPairs(
-            shared.url,
-            shared.subject,
-            checked.pairs,
-            podBase.current,
-            route.screen,
-            child,
-          )
-        : await services.savePairs(fileName, checked.pairs, podBase.current, route.screen, child);
+      const saved = await live.ownSave(
+        () =>
+          shared
+            ? services.saveSharedPairs(
+                shared.url,
+                shared.subject,
+                checked.pairs,
+                podBase.current,
+                route.screen,
+                child,
+              )
+            : services.savePairs(fileName, checked.pairs, podBase.current, route.screen, child),
+        (result) => result.kind === "saved",
+      );
       if (saved.kind === "abandoned") return false;
       if (saved.kind === "cancelled") {
         if (route.isShown()) {
@@ -408,6 +428,7 @@ export function KeyValueEditor({
             : `Shared with you by ${shared.owner ?? new URL(shared.url).origin}: your changes are saved to their file.`}
         </Typography>
       )}
+      {live.banner}
       {saving ? (
         <Box
           sx={{
