@@ -2,6 +2,9 @@
 export const colors = {
   orange: "#FF9800",
   grey: "#9E9E9E",
+  /** Grey for text and the text boxes' ground: the palette's shades dark enough to read (WCAG AA). */
+  greyText: "#616161",
+  greyBox: "#757575",
   grey300: "#E0E0E0",
   grey400: "#BDBDBD",
   red: "#F44336",

@@ -51,10 +51,13 @@ export function LockSettingsDialog({ open, preferences, onSave, onCancel }: Lock
           helperText={
             draft.autoLock && !minutesOk
               ? `A whole number from ${MIN_IDLE_MINUTES} to ${MAX_IDLE_MINUTES}`
-              : "Once locked, values are hidden and the security key is asked again before any read or save."
+              : undefined
           }
           slotProps={{ htmlInput: { min: MIN_IDLE_MINUTES, max: MAX_IDLE_MINUTES } }}
         />
+        <Typography sx={{ fontSize: 14 }}>
+          Once locked, values are hidden and the security key is asked again before any read or save.
+        </Typography>
         <FormControlLabel
           control={
             <Checkbox

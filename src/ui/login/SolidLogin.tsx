@@ -5,6 +5,7 @@ import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useContext, useEffect, useReducer, useRef, useState } from "react";
+import { colors } from "../colors.js";
 import type { ScreenSpec } from "../nav/navigator.js";
 import { useRoute } from "../nav/route-context.js";
 import { showAnimationDialog } from "../panels/showAnimationDialog.js";
@@ -214,7 +215,7 @@ export function SolidLogin(props: SolidLoginProps) {
       </Box>
       <Box sx={{ height: 35 }} />
       <Typography
-        sx={{ color: "grey", textAlign: "center", userSelect: "text" }}
+        sx={{ color: colors.greyText, textAlign: "center", userSelect: "text" }}
       >{`Version ${version}`}</Typography>
     </Paper>
   );

@@ -41,7 +41,7 @@ export function BuildMsgBox() {
       sx={{
         height: m.height,
         mx: `${m.margin}px`,
-        bgcolor: colors.grey,
+        bgcolor: colors.greyBox,
         borderRadius: "20px",
         overflow: "hidden",
       }}

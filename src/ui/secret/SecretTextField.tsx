@@ -35,7 +35,7 @@ export function SecretTextField({
   fieldKey,
   fieldLabel,
   rules,
-  labelColor = colors.grey,
+  labelColor = colors.greyText,
   onChanged,
   autoFocus,
 }: SecretTextFieldProps) {

@@ -66,11 +66,11 @@ export function InitialSetupScreenBody({ result, child }: InitialSetupScreenProp
             <EncKeyInputForm />
           </form>
           <Button
-            startIcon={<Logout sx={{ color: colors.grey, fontSize: 24 }} />}
+            startIcon={<Logout sx={{ color: colors.greyText, fontSize: 24 }} />}
             onClick={() => void logoutPopup(route, child)}
             sx={{ textTransform: "none", mt: 2 }}
           >
-            <Typography sx={{ color: colors.grey, fontWeight: "bold" }}>
+            <Typography sx={{ color: colors.greyText, fontWeight: "bold" }}>
               Or you can Logout from your Solid Pod to login again as another user.
             </Typography>
           </Button>
