@@ -569,6 +569,17 @@ interface EditorActions {
   exportFile(): void;
 }
 
+/** One of the app bar's actions: an orange icon with its tooltip, named by its label. */
+function BarButton(props: { tooltip: string; label: string; onClick(): void; icon: ReactNode }) {
+  return (
+    <Tooltip title={props.tooltip}>
+      <IconButton aria-label={props.label} onClick={props.onClick} sx={{ color: colors.orange }}>
+        {props.icon}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
 const EditorAppBar = memo(function EditorAppBar({
   title,
   modified,
@@ -593,11 +604,12 @@ const EditorAppBar = memo(function EditorAppBar({
           {title}
         </Typography>
         {mode !== "read" && (
-          <Tooltip title="Add a new row to the table of key-value pairs.">
-            <IconButton aria-label="Add a new row" onClick={actions.add} sx={{ color: colors.orange }}>
-              <AddCard />
-            </IconButton>
-          </Tooltip>
+          <BarButton
+            tooltip="Add a new row to the table of key-value pairs."
+            label="Add a new row"
+            onClick={actions.add}
+            icon={<AddCard />}
+          />
         )}
         {mode !== "read" && (
           <Tooltip title="Save the key-value pairs to your Solid Pod.">
@@ -614,50 +626,53 @@ const EditorAppBar = memo(function EditorAppBar({
           </Tooltip>
         )}
         {mode === "own" && (
-          <Tooltip title="Configure your Solid Pod sharing.">
-            <IconButton aria-label="Share" onClick={actions.share} sx={{ color: colors.orange }}>
-              <ShareRounded />
-            </IconButton>
-          </Tooltip>
+          <BarButton
+            tooltip="Configure your Solid Pod sharing."
+            label="Share"
+            onClick={actions.share}
+            icon={<ShareRounded />}
+          />
         )}
         {mode === "own" && (
-          <Tooltip title="Open the files other people shared with you.">
-            <IconButton
-              aria-label="Shared with me"
-              onClick={actions.sharedWithMe}
-              sx={{ color: colors.orange }}
-            >
-              <FolderShared />
-            </IconButton>
-          </Tooltip>
+          <BarButton
+            tooltip="Open the files other people shared with you."
+            label="Shared with me"
+            onClick={actions.sharedWithMe}
+            icon={<FolderShared />}
+          />
         )}
-        <Tooltip title="Logout of your Solid Pod.">
-          <IconButton aria-label="Logout" onClick={actions.logout} sx={{ color: colors.orange }}>
-            <Logout />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="Popup the app About dialog.">
-          <IconButton aria-label="About" onClick={actions.about} sx={{ color: colors.orange }}>
-            <Info />
-          </IconButton>
-        </Tooltip>
+        <BarButton
+          tooltip="Logout of your Solid Pod."
+          label="Logout"
+          onClick={actions.logout}
+          icon={<Logout />}
+        />
+        <BarButton
+          tooltip="Popup the app About dialog."
+          label="About"
+          onClick={actions.about}
+          icon={<Info />}
+        />
         {mode !== "read" && (
-          <Tooltip title="Import pairs from a JSON or CSV file.">
-            <IconButton aria-label="Import" onClick={actions.importFile} sx={{ color: colors.orange }}>
-              <FileUpload />
-            </IconButton>
-          </Tooltip>
+          <BarButton
+            tooltip="Import pairs from a JSON or CSV file."
+            label="Import"
+            onClick={actions.importFile}
+            icon={<FileUpload />}
+          />
         )}
-        <Tooltip title="Export the pairs to an unencrypted JSON or CSV file.">
-          <IconButton aria-label="Export" onClick={actions.exportFile} sx={{ color: colors.orange }}>
-            <FileDownload />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="Auto-lock and the security key on this device.">
-          <IconButton aria-label="Settings" onClick={actions.settings} sx={{ color: colors.orange }}>
-            <Settings />
-          </IconButton>
-        </Tooltip>
+        <BarButton
+          tooltip="Export the pairs to an unencrypted JSON or CSV file."
+          label="Export"
+          onClick={actions.exportFile}
+          icon={<FileDownload />}
+        />
+        <BarButton
+          tooltip="Auto-lock and the security key on this device."
+          label="Settings"
+          onClick={actions.settings}
+          icon={<Settings />}
+        />
         <Box sx={{ width: 10 }} />
       </Toolbar>
     </AppBar>
