@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SolidServer, startSolidServer, type TestUser } from "../test/support/solid-server.js";
 import { chromiumPath, type E2eBrowser, launchBrowser } from "./support/browser.js";
 import { type HostProcess, startHostProcess } from "./support/host-process.js";
+import { setUpPod } from "./support/set-up-pod.js";
 import { logInAndConsent } from "./support/solid-pages.js";
 
 const require = createRequire(import.meta.url);
@@ -84,14 +85,7 @@ describe.skipIf(!chromiumPath)("accessibility of every screen", () => {
   });
 
   it("the editor, its notice, settings, import and export dialogs", async () => {
-    await app.getByLabel("SECURITY KEY", { exact: true }).fill("a long and quite private phrase");
-    await app.getByLabel("RETYPE SECURITY KEY", { exact: true }).fill("a long and quite private phrase");
-    await app.getByRole("checkbox").check();
-    await app
-      .getByRole("button", { name: "SUBMIT", exact: true })
-      .or(app.getByRole("button", { name: "Submit", exact: true }))
-      .click();
-    await app.getByRole("table", { name: "Key-value pairs" }).waitFor({ timeout: 120_000 });
+    await setUpPod(app, "a long and quite private phrase");
     await app.getByRole("button", { name: "Add a new row" }).click();
     await app.getByRole("textbox", { name: "Key", exact: true }).nth(0).fill("wifi");
     await app.getByRole("textbox", { name: "Value", exact: true }).nth(0).fill("s3cret");

@@ -7,6 +7,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { chromiumPath, type E2eBrowser, launchBrowser, RESULTS_DIR } from "./support/browser.js";
 import { type HostProcess, startHostProcess } from "./support/host-process.js";
+import { setUpPod } from "./support/set-up-pod.js";
 import { createPod, logInAndConsent, type PodOwner, registerAccount } from "./support/solid-pages.js";
 
 const SECURITY_KEY = "correct horse battery staple 42";
@@ -295,14 +296,7 @@ describe.skipIf(!chromiumPath)("a new user's journey", () => {
       await logInAndConsent(idp, bob);
       await idp.waitForURL(/^http:\/\/localhost:4400\/\?code=/);
       await idp.close();
-      await bobApp.getByLabel("SECURITY KEY", { exact: true }).fill("bob's own key");
-      await bobApp.getByLabel("RETYPE SECURITY KEY", { exact: true }).fill("bob's own key");
-      await bobApp.getByRole("checkbox").check();
-      await bobApp
-        .getByRole("button", { name: "SUBMIT", exact: true })
-        .or(bobApp.getByRole("button", { name: "Submit", exact: true }))
-        .click();
-      await bobApp.getByRole("table", { name: "Key-value pairs" }).waitFor({ timeout: 120_000 });
+      await setUpPod(bobApp, "bob's own key");
     } finally {
       await bobBrowser.close();
       await bobHost.dispose();

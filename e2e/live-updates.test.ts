@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { chromiumPath, type E2eBrowser, launchBrowser, RESULTS_DIR } from "./support/browser.js";
 import { type HostProcess, startHostProcess } from "./support/host-process.js";
+import { setUpPod } from "./support/set-up-pod.js";
 import { createPod, logInAndConsent, type PodOwner, registerAccount } from "./support/solid-pages.js";
 
 const SECURITY_KEY = "two devices, one key 7";
@@ -99,20 +100,7 @@ describe.skipIf(!chromiumPath)("an editor open on two devices", () => {
     Object.assign(owner, await createPod(account, owner.podName));
     await account.close();
     await login(a);
-    await a.app.getByLabel("SECURITY KEY", { exact: true }).fill(SECURITY_KEY);
-    await a.app.getByLabel("RETYPE SECURITY KEY", { exact: true }).fill(SECURITY_KEY);
-    // The set-up screen may still be laying itself out: a click then can miss the box.
-    await expect
-      .poll(async () => {
-        await a.app
-          .getByRole("checkbox")
-          .check({ timeout: 5000 })
-          .catch(() => undefined);
-        return a.app.getByRole("checkbox").isChecked();
-      })
-      .toBe(true);
-    await button(a, "SUBMIT").or(button(a, "Submit")).click();
-    await table(a).waitFor({ timeout: 120_000 });
+    await setUpPod(a.app, SECURITY_KEY);
     await button(a, "Add a new row").click();
     await keys(a).nth(0).fill("colour");
     await values(a).nth(0).fill("blue");

@@ -6,6 +6,7 @@ import { nssInstalled, startNssServer } from "../test/support/nss-server.js";
 import type { SolidServer, TestUser } from "../test/support/solid-server.js";
 import { chromiumPath, type E2eBrowser, launchBrowser } from "./support/browser.js";
 import { type HostProcess, startHostProcess } from "./support/host-process.js";
+import { setUpPod } from "./support/set-up-pod.js";
 
 describe.skipIf(!chromiumPath || !nssInstalled())("the app on node-solid-server 6", () => {
   let nss: SolidServer;
@@ -50,14 +51,7 @@ describe.skipIf(!chromiumPath || !nssInstalled())("the app on node-solid-server 
     expect(new URL(idp.url()).searchParams.get("iss")).toBe(nss.serverUrl);
     await idp.close();
 
-    await app.getByLabel("SECURITY KEY", { exact: true }).fill("alice's key on nss");
-    await app.getByLabel("RETYPE SECURITY KEY", { exact: true }).fill("alice's key on nss");
-    await app.getByRole("checkbox").check();
-    await app
-      .getByRole("button", { name: "SUBMIT", exact: true })
-      .or(app.getByRole("button", { name: "Submit", exact: true }))
-      .click();
-    await app.getByRole("table", { name: "Key-value pairs" }).waitFor({ timeout: 120_000 });
+    await setUpPod(app, "alice's key on nss");
     await browser.screenshot(app, "nss-editor");
 
     // The pod holds the app's folders, made from the page straight at the server.

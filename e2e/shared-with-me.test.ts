@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SolidServer, startSolidServer, type TestUser } from "../test/support/solid-server.js";
 import { chromiumPath, type E2eBrowser, launchBrowser } from "./support/browser.js";
 import { type HostProcess, startHostProcess } from "./support/host-process.js";
+import { setUpPod } from "./support/set-up-pod.js";
 import { logInAndConsent } from "./support/solid-pages.js";
 
 interface Person {
@@ -38,14 +39,7 @@ describe.skipIf(!chromiumPath)("files shared with me", () => {
     await logInAndConsent(idp, user);
     await idp.waitForURL(/^http:\/\/localhost:4400\/\?code=/);
     await idp.close();
-    await app.getByLabel("SECURITY KEY", { exact: true }).fill(securityKey);
-    await app.getByLabel("RETYPE SECURITY KEY", { exact: true }).fill(securityKey);
-    await app.getByRole("checkbox").check();
-    await app
-      .getByRole("button", { name: "SUBMIT", exact: true })
-      .or(app.getByRole("button", { name: "Submit", exact: true }))
-      .click();
-    await app.getByRole("table", { name: "Key-value pairs" }).waitFor({ timeout: 120_000 });
+    await setUpPod(app, securityKey);
     return { user, browser, host, app };
   }
 

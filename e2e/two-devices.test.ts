@@ -5,6 +5,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumPath, type E2eBrowser, launchBrowser } from "./support/browser.js";
 import { type HostProcess, startHostProcess } from "./support/host-process.js";
+import { setUpPod } from "./support/set-up-pod.js";
 import { createPod, logInAndConsent, type PodOwner, registerAccount } from "./support/solid-pages.js";
 
 const SECURITY_KEY = "one person, two devices";
@@ -85,11 +86,7 @@ describe.skipIf(!chromiumPath)("one person on two devices", () => {
     Object.assign(owner, await createPod(account, owner.podName));
     await account.close();
     await login(a);
-    await a.app.getByLabel("SECURITY KEY", { exact: true }).fill(SECURITY_KEY);
-    await a.app.getByLabel("RETYPE SECURITY KEY", { exact: true }).fill(SECURITY_KEY);
-    await a.app.getByRole("checkbox").check();
-    await button(a, "SUBMIT").or(button(a, "Submit")).click();
-    await table(a).waitFor({ timeout: 120_000 });
+    await setUpPod(a.app, SECURITY_KEY);
     for (const [i, [key, value]] of [
       ["colour", "blue"],
       ["pet", "cat"],

@@ -17,6 +17,7 @@ import { type SolidServer, startSolidServer } from "../test/support/solid-server
 import { chromiumPath, RESULTS_DIR } from "./support/browser.js";
 import { APP_ROOT } from "./support/host-process.js";
 import { clientSideStore, launchPhone, type PhoneBrowser } from "./support/phone-browser.js";
+import { setUpPod } from "./support/set-up-pod.js";
 import { createPod, logInAndConsent, type PodOwner, registerAccount } from "./support/solid-pages.js";
 
 const SECURITY_KEY = "web build's own key 7";
@@ -309,11 +310,7 @@ describe.skipIf(!chromiumPath)("the web build on a phone", () => {
       await bobApp.goto(appUrl);
       await button("Login", bobApp).click();
       await logInAndConsent(bobApp, bob);
-      await bobApp.getByLabel("SECURITY KEY", { exact: true }).fill("bob's own key");
-      await bobApp.getByLabel("RETYPE SECURITY KEY", { exact: true }).fill("bob's own key");
-      await bobApp.getByRole("checkbox").check();
-      await button("SUBMIT", bobApp).or(button("Submit", bobApp)).click();
-      await table(bobApp).waitFor({ timeout: 120_000 });
+      await setUpPod(bobApp, "bob's own key");
     } finally {
       await bobPhone.close();
     }
