@@ -1,21 +1,17 @@
 // The initial set-up screen as a person fills it in: the new security key twice, the
 // acknowledgement, SUBMIT; done when the editor's table is there.
 import type { Page } from "playwright-core";
-import { expect } from "vitest";
 
 export async function setUpPod(page: Page, securityKey: string): Promise<void> {
   await page.getByLabel("SECURITY KEY", { exact: true }).fill(securityKey);
   await page.getByLabel("RETYPE SECURITY KEY", { exact: true }).fill(securityKey);
-  // The screen may still be laying itself out: a click then can miss the box.
-  await expect
-    .poll(async () => {
-      await page
-        .getByRole("checkbox")
-        .check({ timeout: 5000 })
-        .catch(() => undefined);
-      return page.getByRole("checkbox").isChecked();
-    })
-    .toBe(true);
+  // The screen may still be laying itself out: a click then can miss the box. (A plain loop: this
+  // also runs in beforeAll, where expect.poll is not allowed.)
+  const box = page.getByRole("checkbox");
+  for (let tries = 0; !(await box.isChecked()); tries++) {
+    if (tries === 10) throw new Error("The set-up screen's acknowledgement could not be ticked");
+    await box.check({ timeout: 5000 }).catch(() => undefined);
+  }
   await page
     .getByRole("button", { name: "SUBMIT", exact: true })
     .or(page.getByRole("button", { name: "Submit", exact: true }))

@@ -97,9 +97,12 @@ function headerLines(headers: IncomingHttpHeaders): string {
   return lines;
 }
 
-function upgrade(socketPath: string, ready: Promise<void>, policy: DoorPolicy) {
+/** Upgraded connections (the page's notification sockets) leave the HTTP server: close ends them here. */
+function upgrade(socketPath: string, ready: Promise<void>, policy: DoorPolicy, tunnels: Set<Socket>) {
   return (req: IncomingMessage, socket: Socket, head: Buffer): void => {
     socket.on("error", () => undefined);
+    tunnels.add(socket);
+    socket.on("close", () => tunnels.delete(socket));
     const verdict = judgeRequest(req.url, req.headers, policy);
     if (!verdict.allowed) {
       socket.end(
@@ -119,6 +122,8 @@ function upgrade(socketPath: string, ready: Promise<void>, policy: DoorPolicy) {
           upstream.pipe(socket);
           socket.pipe(upstream);
         });
+        tunnels.add(upstream);
+        upstream.on("close", () => tunnels.delete(upstream));
         upstream.on("error", () => socket.destroy());
         socket.on("close", () => upstream.destroy());
       },
@@ -147,9 +152,10 @@ export async function startSocketProxy(
   ready: Promise<void>,
 ): Promise<SocketProxy> {
   const agent = new Agent({ keepAlive: true });
+  const tunnels = new Set<Socket>();
   const make = (): Server => {
     const server = createServer(forward(socketPath, agent, ready, policy));
-    server.on("upgrade", upgrade(socketPath, ready, policy));
+    server.on("upgrade", upgrade(socketPath, ready, policy, tunnels));
     return server;
   };
   const v4 = make();
@@ -165,6 +171,8 @@ export async function startSocketProxy(
   return {
     servers,
     async close() {
+      for (const tunnel of tunnels) tunnel.destroy();
+      tunnels.clear();
       await Promise.all(
         servers.map(
           (s) =>
