@@ -9,11 +9,11 @@ import {
 } from "./openid/authenticator.js";
 import { Client } from "./openid/client.js";
 import type { Credential } from "./openid/credential.js";
-import { parseJsonQuietly } from "./openid/http_util.js";
+import { parseJsonQuietly } from "./openid/http-util.js";
 import { Issuer } from "./openid/issuer.js";
-import { isJsonObject } from "./openid/json_object.js";
+import { isJsonObject } from "./openid/json-object.js";
 import { redactUrl } from "./openid/logger.js";
-import type { IdToken, TokenResponse } from "./openid/token_response.js";
+import type { IdToken, TokenResponse } from "./openid/token-response.js";
 import { clientDynamicReg } from "./registration.js";
 
 /** The results of one login, in the order other parts rely on. */

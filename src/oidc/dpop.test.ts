@@ -4,7 +4,7 @@ import { configurePlatform } from "../platform/index.js";
 import { nodePlatform } from "../platform/node/index.js";
 import { accessTokenHash, genDpopToken, genRsaKeyPair, type RsaInfo } from "./dpop.js";
 import { jsonBase64 } from "./jwt/base64.js";
-import { signingKeyFor } from "./jwt/rsa_private_key.js";
+import { signingKeyFor } from "./jwt/rsa-private-key.js";
 
 let info: RsaInfo;
 beforeAll(async () => {

@@ -4,7 +4,7 @@ import { platform } from "../platform/index.js";
 import { base64UrlEncode, utf8Encode } from "./jwt/base64.js";
 import { type JsonMap, JWT } from "./jwt/jwt.js";
 import { pemEncode } from "./jwt/pem.js";
-import { signingKeyFor } from "./jwt/rsa_private_key.js";
+import { signingKeyFor } from "./jwt/rsa-private-key.js";
 
 /** An RSA key pair as PEM texts: SPKI public key, PKCS #8 (or PKCS #1) private key. */
 export interface RsaKeyPair {

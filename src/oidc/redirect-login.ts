@@ -18,9 +18,9 @@ import type { JsonMap } from "./jwt/jwt.js";
 import { LoginCancelledError } from "./openid/authenticator.js";
 import { Client } from "./openid/client.js";
 import { checkResponseIssuer, Flow } from "./openid/flow.js";
-import { parseJsonQuietly } from "./openid/http_util.js";
+import { parseJsonQuietly } from "./openid/http-util.js";
 import { Issuer } from "./openid/issuer.js";
-import { isJsonObject } from "./openid/json_object.js";
+import { isJsonObject } from "./openid/json-object.js";
 import { OpenIdProviderMetadata } from "./openid/metadata.js";
 import { clientDynamicReg } from "./registration.js";
 

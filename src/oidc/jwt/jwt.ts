@@ -1,8 +1,8 @@
 // A JSON Web Token under construction, signed in JWS compact form with RS256.
 import { base64Unpadded, base64UrlEncode, utf8Encode } from "./base64.js";
 import { JWTError, JWTParseError, JWTUndefinedError } from "./errors.js";
-import { RSAAlgorithm } from "./rsa_algorithm.js";
-import type { RSAPrivateKey } from "./rsa_private_key.js";
+import { RSAAlgorithm } from "./rsa-algorithm.js";
+import type { RSAPrivateKey } from "./rsa-private-key.js";
 
 export type JsonMap = Record<string, unknown>;
 

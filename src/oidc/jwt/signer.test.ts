@@ -5,7 +5,7 @@ import { nodePlatform } from "../../platform/node/index.js";
 import { base64ToBytes, base64Unpadded, base64UrlEncode, bytesToBase64, jsonBase64 } from "./base64.js";
 import { JWTError, JWTParseError, JWTUndefinedError } from "./errors.js";
 import { JWT } from "./jwt.js";
-import { parseRSAPrivateKeyPEM, RSAPrivateKey } from "./rsa_private_key.js";
+import { parseRSAPrivateKeyPEM, RSAPrivateKey } from "./rsa-private-key.js";
 
 beforeAll(() => configurePlatform(nodePlatform({ secureStorage: "file", debug: () => {} })));
 

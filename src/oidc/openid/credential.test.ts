@@ -9,7 +9,7 @@ import { Flow } from "./flow.js";
 import { Issuer } from "./issuer.js";
 import { oidcLogger } from "./logger.js";
 import { OpenIdProviderMetadata } from "./metadata.js";
-import { TokenResponse } from "./token_response.js";
+import { TokenResponse } from "./token-response.js";
 
 interface Seen {
   url: string;

@@ -1,13 +1,13 @@
 // The result of a login: the current token response, the client, and the nonce of a non-code answer.
 
 import { Client } from "./client.js";
-import { withDpopNonceRetry } from "./dpop_nonce.js";
+import { withDpopNonceRetry } from "./dpop-nonce.js";
 import { OpenIdException } from "./errors.js";
-import { http } from "./http_util.js";
+import { http } from "./http-util.js";
 import { Issuer } from "./issuer.js";
-import { isJsonObject, type JsonMapValue } from "./json_object.js";
+import { isJsonObject, type JsonMapValue } from "./json-object.js";
 import { OpenIdProviderMetadata } from "./metadata.js";
-import { TokenResponse } from "./token_response.js";
+import { TokenResponse } from "./token-response.js";
 
 /** Makes a fresh token-endpoint proof, with the nonce a server asked for. */
 export type ProofMaker = (nonce: string | undefined) => Promise<string>;

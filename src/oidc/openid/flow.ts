@@ -8,13 +8,13 @@ import {
   publicClientId,
   tokenRequestHeaders,
 } from "./credential.js";
-import { withDpopNonceRetry } from "./dpop_nonce.js";
-import { http } from "./http_util.js";
-import { isJsonObject } from "./json_object.js";
+import { withDpopNonceRetry } from "./dpop-nonce.js";
+import { http } from "./http-util.js";
+import { isJsonObject } from "./json-object.js";
 import type { OpenIdProviderMetadata } from "./metadata.js";
 import { codeChallengeS256 } from "./pkce.js";
 import { _randomString } from "./random.js";
-import { TokenResponse } from "./token_response.js";
+import { TokenResponse } from "./token-response.js";
 
 export type FlowType = "proofKeyForCodeExchange";
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { configurePlatform } from "../../platform/index.js";
 import { nodePlatform } from "../../platform/node/index.js";
 import { HttpRequestException, OpenIdException } from "./errors.js";
-import { _processResponse, http } from "./http_util.js";
+import { _processResponse, http } from "./http-util.js";
 import { configurationUrl, Issuer } from "./issuer.js";
 import { OpenIdProviderMetadata } from "./metadata.js";
 

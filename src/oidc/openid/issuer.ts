@@ -1,7 +1,7 @@
 // An OpenID provider and the process-wide cache of discovered providers.
 import { OpenIdException } from "./errors.js";
-import { http } from "./http_util.js";
-import { isJsonObject } from "./json_object.js";
+import { http } from "./http-util.js";
+import { isJsonObject } from "./json-object.js";
 import { OpenIdProviderMetadata } from "./metadata.js";
 
 // biome-ignore format: one list of names

@@ -1,5 +1,5 @@
 // The provider's configuration document (OpenID Connect Discovery 1.0), kept whole.
-import { JsonObject } from "./json_object.js";
+import { JsonObject } from "./json-object.js";
 
 export class OpenIdProviderMetadata extends JsonObject {
   get issuer(): URL | undefined {

@@ -1,7 +1,7 @@
 // The HTTP utility of the OpenID client: one request per call, the answer decoded and checked.
 import { limitedFetch, platform } from "../../platform/index.js";
 import { HttpRequestException, OpenIdException } from "./errors.js";
-import { isJsonObject } from "./json_object.js";
+import { isJsonObject } from "./json-object.js";
 import { oidcLogger, redactEntries, redactUrl } from "./logger.js";
 
 export interface ProcessedResponse {

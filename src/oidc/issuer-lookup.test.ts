@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { configurePlatform } from "../platform/index.js";
 import { nodePlatform } from "../platform/node/index.js";
-import { fetchProfileData, getIssuer, getIssuerUri } from "./issuer_lookup.js";
+import { fetchProfileData, getIssuer, getIssuerUri } from "./issuer-lookup.js";
 
 const fetched: string[] = [];
 function serve(status: number, body: string) {

@@ -1,6 +1,6 @@
 // RS256: RSASSA-PKCS1-v1_5 with SHA-256, done by the platform's WebCrypto.
 import { platform } from "../../platform/index.js";
-import type { RSAPrivateKey } from "./rsa_private_key.js";
+import type { RSAPrivateKey } from "./rsa-private-key.js";
 
 export class RSAAlgorithm {
   static readonly rs256 = new RSAAlgorithm("RS256");

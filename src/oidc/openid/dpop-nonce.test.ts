@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dpopNonceOfError, dpopNonceOfResponse, fetchWithDpopNonceRetry } from "./dpop_nonce.js";
+import { dpopNonceOfError, dpopNonceOfResponse, fetchWithDpopNonceRetry } from "./dpop-nonce.js";
 import { HttpRequestException, OpenIdException } from "./errors.js";
 
 const answer = (status: number, headers: Record<string, string> = {}) =>

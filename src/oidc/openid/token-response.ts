@@ -1,6 +1,6 @@
 // The token endpoint's answer, and the ID token it carries (read, not verified).
 import { jsonBase64 } from "../jwt/base64.js";
-import { isJsonObject, type JsonMapValue, JsonObject, toNumber } from "./json_object.js";
+import { isJsonObject, type JsonMapValue, JsonObject, toNumber } from "./json-object.js";
 
 /** A JSON Web Token read from its compact serialisation; its signature is not checked. */
 export class IdToken {
