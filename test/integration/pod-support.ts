@@ -53,10 +53,15 @@ export async function loginAsCurrent(
   ctx: PodTestContext,
 ): Promise<AuthData> {
   const authData = await login(server, user, ctx);
+  await becomeCurrent(authData);
+  return authData;
+}
+
+/** Makes a login the app's current one, as after logging in on this device; keys start unknown. */
+export async function becomeCurrent(authData: AuthData): Promise<void> {
   await AuthDataManager.removeAuthData();
   await KeyManager.clear();
   await AuthDataManager.saveAuthData(authData);
-  return authData;
 }
 
 /** One request as the given login, outside the app (another user, or a look at raw bytes). */

@@ -9,7 +9,6 @@ import { readPod, writePod } from "../../src/pod/data/index.js";
 import { initPod } from "../../src/pod/init/index.js";
 import { KeyManager } from "../../src/pod/keys/index.js";
 import { getDataDirPath, getFileUrl } from "../../src/pod/layout/index.js";
-import { AuthDataManager } from "../../src/pod/session/index.js";
 import {
   fileGone,
   grantPermission,
@@ -20,7 +19,13 @@ import {
 } from "../../src/pod/sharing/index.js";
 import { sharedSolidServer, type TestUser } from "../support/index.js";
 import { ScriptedScreen } from "../support/scripted-screen.js";
-import { configureTestPlatform, login, type PodTestContext, rawRequest } from "./pod-support.js";
+import {
+  becomeCurrent,
+  configureTestPlatform,
+  login,
+  type PodTestContext,
+  rawRequest,
+} from "./pod-support.js";
 
 const ALICE_KEY = "alice's security key";
 const BOB_KEY = "bob's own security key";
@@ -36,11 +41,6 @@ let bobAuth: AuthData;
 let dataUrl: string;
 const pairs: Pair[] = [{ key: "wifi", value: "s3cret" }];
 
-async function becomeCurrent(auth: AuthData): Promise<void> {
-  await AuthDataManager.removeAuthData();
-  await KeyManager.clear();
-  await AuthDataManager.saveAuthData(auth);
-}
 const asAlice = async () => {
   await becomeCurrent(aliceAuth);
   return new ScriptedScreen({ securityKeys: [ALICE_KEY] });

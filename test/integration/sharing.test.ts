@@ -7,10 +7,8 @@ import type { AuthData } from "../../src/oidc/index.js";
 import { genAclTurtle } from "../../src/pod/acl/index.js";
 import { readPod, writePod } from "../../src/pod/data/index.js";
 import { initPod } from "../../src/pod/init/index.js";
-import { KeyManager } from "../../src/pod/keys/index.js";
 import { getDataDirPath, getFileUrl, getSharedKeyFilePath } from "../../src/pod/layout/index.js";
 import { createResource, getEncFileContent, updateFileByQuery } from "../../src/pod/rest/index.js";
-import { AuthDataManager } from "../../src/pod/session/index.js";
 import {
   AclWriteError,
   copySharedKey,
@@ -34,7 +32,13 @@ import {
 } from "../../src/pod/sharing/index.js";
 import { isRead, SERVERS, sharedServer, type TestUser } from "../support/index.js";
 import { ScriptedScreen } from "../support/scripted-screen.js";
-import { configureTestPlatform, login, type PodTestContext, rawRequest } from "./pod-support.js";
+import {
+  becomeCurrent,
+  configureTestPlatform,
+  login,
+  type PodTestContext,
+  rawRequest,
+} from "./pod-support.js";
 
 const ALICE_KEY = "alice's security key";
 const BOB_KEY = "bob's own security key";
@@ -57,13 +61,6 @@ describe.each(SERVERS)("on %s", (_name, kind) => {
     { key: "colour", value: "blue" },
     { key: "meeting", value: "10:30 at the café" },
   ];
-
-  /** Makes a login the app's current one, as after logging in on this device; keys start unknown. */
-  async function becomeCurrent(auth: AuthData): Promise<void> {
-    await AuthDataManager.removeAuthData();
-    await KeyManager.clear();
-    await AuthDataManager.saveAuthData(auth);
-  }
 
   const asAlice = async () => {
     await becomeCurrent(aliceAuth);
