@@ -7,6 +7,7 @@ import FolderShared from "@mui/icons-material/FolderShared";
 import Info from "@mui/icons-material/Info";
 import Lock from "@mui/icons-material/Lock";
 import Logout from "@mui/icons-material/Logout";
+import MoreVert from "@mui/icons-material/MoreVert";
 import Save from "@mui/icons-material/Save";
 import Search from "@mui/icons-material/Search";
 import Settings from "@mui/icons-material/Settings";
@@ -19,6 +20,10 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
 import Snackbar from "@mui/material/Snackbar";
 import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
@@ -42,6 +47,7 @@ import { LazyGrantPermissionUi } from "../permission/LazyGrantPermissionUi.js";
 import { failureText, useServices } from "../services.js";
 import { LazySharedWithMeScreen } from "../shared/LazySharedWithMeScreen.js";
 import { useStartOver } from "../start-over.js";
+import { useWindowSize } from "../useWindowSize.js";
 import { type ClipboardPort, copiedMessage, copyWithAutoClear } from "./clipboard-copy.js";
 import { ExportDialog } from "./ExportDialog.js";
 import { ImportDialog } from "./ImportDialog.js";
@@ -120,6 +126,8 @@ export function KeyValueEditor({
   saveFile = browserDownload,
 }: KeyValueEditorProps) {
   const readOnly = shared !== undefined && !shared.writable;
+  // On a phone the table takes the whole width, and the app bar keeps its first actions in view.
+  const narrow = useWindowSize().width < NARROW_WIDTH;
   const services = useServices();
   const route = useRoute();
   const startOver = useStartOver();
@@ -476,7 +484,15 @@ export function KeyValueEditor({
             py: 2,
           }}
         >
-          <Box sx={{ width: "75%", mb: 1, display: "flex", alignItems: "center", gap: 1 }}>
+          <Box
+            sx={{
+              width: narrow ? "calc(100% - 16px)" : "75%",
+              mb: 1,
+              display: "flex",
+              alignItems: "center",
+              gap: 1,
+            }}
+          >
             <FilterBox value={filter} onChange={setFilter} valuesHidden={valuesHidden} />
             <Tooltip title={valuesHidden ? "Show all values" : "Hide all values"}>
               <IconButton
@@ -490,7 +506,7 @@ export function KeyValueEditor({
           </Box>
           <Box
             sx={{
-              width: "75%",
+              width: narrow ? "calc(100% - 16px)" : "75%",
               flex: 1,
               minHeight: 0,
               border: `2px solid ${colors.grey}`,
@@ -569,8 +585,102 @@ interface EditorActions {
   exportFile(): void;
 }
 
+/** Below this window width the app bar shows Add and Save and keeps the other actions in a menu. */
+export const NARROW_WIDTH = 600;
+
+interface BarAction {
+  tooltip: string;
+  label: string;
+  onClick(): void;
+  icon: ReactNode;
+}
+
+/** The actions past Add and Save, in the order the bar shows them. */
+function moreActions(actions: EditorActions, mode: "own" | "shared" | "read"): BarAction[] {
+  const list: BarAction[] = [];
+  if (mode === "own") {
+    list.push({
+      tooltip: "Configure your Solid Pod sharing.",
+      label: "Share",
+      onClick: actions.share,
+      icon: <ShareRounded />,
+    });
+    list.push({
+      tooltip: "Open the files other people shared with you.",
+      label: "Shared with me",
+      onClick: actions.sharedWithMe,
+      icon: <FolderShared />,
+    });
+  }
+  list.push({
+    tooltip: "Logout of your Solid Pod.",
+    label: "Logout",
+    onClick: actions.logout,
+    icon: <Logout />,
+  });
+  list.push({
+    tooltip: "Popup the app About dialog.",
+    label: "About",
+    onClick: actions.about,
+    icon: <Info />,
+  });
+  if (mode !== "read") {
+    list.push({
+      tooltip: "Import pairs from a JSON or CSV file.",
+      label: "Import",
+      onClick: actions.importFile,
+      icon: <FileUpload />,
+    });
+  }
+  list.push({
+    tooltip: "Export the pairs to an unencrypted JSON or CSV file.",
+    label: "Export",
+    onClick: actions.exportFile,
+    icon: <FileDownload />,
+  });
+  list.push({
+    tooltip: "Auto-lock and the security key on this device.",
+    label: "Settings",
+    onClick: actions.settings,
+    icon: <Settings />,
+  });
+  return list;
+}
+
+/** The actions that do not fit a phone's app bar, behind one button. */
+function MoreMenu({ items }: { items: BarAction[] }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <IconButton
+        aria-label="More actions"
+        aria-haspopup="menu"
+        onClick={(e) => setAnchor(e.currentTarget)}
+        sx={{ color: colors.orange }}
+      >
+        <MoreVert />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {items.map((item) => (
+          <MenuItem
+            key={item.label}
+            onClick={() => {
+              setAnchor(null);
+              item.onClick();
+            }}
+            sx={{ minHeight: 48 }}
+          >
+            <ListItemIcon sx={{ color: colors.orange }}>{item.icon}</ListItemIcon>
+            <ListItemText>{item.label}</ListItemText>
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
 /** One of the app bar's actions: an orange icon with its tooltip, named by its label. */
-function BarButton(props: { tooltip: string; label: string; onClick(): void; icon: ReactNode }) {
+function BarButton(props: BarAction) {
   return (
     <Tooltip title={props.tooltip}>
       <IconButton aria-label={props.label} onClick={props.onClick} sx={{ color: colors.orange }}>
@@ -592,6 +702,7 @@ const EditorAppBar = memo(function EditorAppBar({
   /** The user's own file; another's shared with Write ("shared"); or with Read only ("read"). */
   mode: "own" | "shared" | "read";
 }) {
+  const narrow = useWindowSize().width < NARROW_WIDTH;
   return (
     <AppBar position="static" color="default">
       <Toolbar>
@@ -600,7 +711,11 @@ const EditorAppBar = memo(function EditorAppBar({
             <ArrowBack />
           </IconButton>
         )}
-        <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
+        <Typography
+          variant="h6"
+          component="h1"
+          sx={{ flexGrow: 1, minWidth: 0, ...(narrow ? { fontSize: 17, lineHeight: 1.2 } : {}) }}
+        >
           {title}
         </Typography>
         {mode !== "read" && (
@@ -625,54 +740,11 @@ const EditorAppBar = memo(function EditorAppBar({
             </span>
           </Tooltip>
         )}
-        {mode === "own" && (
-          <BarButton
-            tooltip="Configure your Solid Pod sharing."
-            label="Share"
-            onClick={actions.share}
-            icon={<ShareRounded />}
-          />
+        {narrow ? (
+          <MoreMenu items={moreActions(actions, mode)} />
+        ) : (
+          moreActions(actions, mode).map((action) => <BarButton key={action.label} {...action} />)
         )}
-        {mode === "own" && (
-          <BarButton
-            tooltip="Open the files other people shared with you."
-            label="Shared with me"
-            onClick={actions.sharedWithMe}
-            icon={<FolderShared />}
-          />
-        )}
-        <BarButton
-          tooltip="Logout of your Solid Pod."
-          label="Logout"
-          onClick={actions.logout}
-          icon={<Logout />}
-        />
-        <BarButton
-          tooltip="Popup the app About dialog."
-          label="About"
-          onClick={actions.about}
-          icon={<Info />}
-        />
-        {mode !== "read" && (
-          <BarButton
-            tooltip="Import pairs from a JSON or CSV file."
-            label="Import"
-            onClick={actions.importFile}
-            icon={<FileUpload />}
-          />
-        )}
-        <BarButton
-          tooltip="Export the pairs to an unencrypted JSON or CSV file."
-          label="Export"
-          onClick={actions.exportFile}
-          icon={<FileDownload />}
-        />
-        <BarButton
-          tooltip="Auto-lock and the security key on this device."
-          label="Settings"
-          onClick={actions.settings}
-          icon={<Settings />}
-        />
         <Box sx={{ width: 10 }} />
       </Toolbar>
     </AppBar>
