@@ -20,6 +20,17 @@ import { clientSideStore, launchPhone, type PhoneBrowser } from "./support/phone
 import { setUpPod } from "./support/set-up-pod.js";
 import { createPod, logInAndConsent, type PodOwner, registerAccount } from "./support/solid-pages.js";
 
+/** An app bar action of the editor: on a phone the ones past Add and Save sit in its menu. */
+async function phoneAction(page: Page, name: string): Promise<void> {
+  const more = page.getByRole("button", { name: "More actions" });
+  if (await more.isVisible()) {
+    await more.tap();
+    await page.getByRole("menuitem", { name, exact: true }).tap();
+  } else {
+    await page.getByRole("button", { name, exact: true }).tap();
+  }
+}
+
 const SECURITY_KEY = "web build's own key 7";
 const SECURITY_KEY_ENTRY = "_cxybq_rrgvmoyg_bgp";
 
@@ -315,7 +326,7 @@ describe.skipIf(!chromiumPath)("the web build on a phone", () => {
       await bobPhone.close();
     }
 
-    await app.getByRole("button", { name: "Share", exact: true }).tap();
+    await phoneAction(app, "Share");
     await app.getByText("Share your data files with other PODs").waitFor();
     const granted = app.getByRole("table", { name: "Granted permissions" });
     const path = app.getByRole("combobox", { name: "Data file path" });
@@ -352,7 +363,7 @@ describe.skipIf(!chromiumPath)("the web build on a phone", () => {
   });
 
   it("logs out through the server's end-session page and lands back on the app", async () => {
-    await app.getByRole("button", { name: "Logout" }).tap();
+    await phoneAction(app, "Logout");
     await app.getByRole("dialog").getByRole("button", { name: "OK" }).click();
     await app.waitForURL((url) => url.href.startsWith(css.baseUrl), { timeout: 60_000 });
     // The provider asks only while its own session lives (its cookie did not outlast the restart).
@@ -425,7 +436,7 @@ describe.skipIf(!chromiumPath)("the web build on a phone", () => {
     await expectNothingInClear(page);
 
     // Forget this device: nothing of the login or the keys is left, and the app starts afresh.
-    await page.getByRole("button", { name: "About" }).tap();
+    await phoneAction(page, "About");
     await button("Forget this device", page).click();
     await page.getByRole("dialog").getByRole("button", { name: "Forget" }).click();
     await button("Login", page).waitFor({ timeout: 60_000 });
