@@ -1,6 +1,6 @@
 // One new user's way through Quillet, as a person takes it: the real host, its embedded Solid server
 // and that server's own pages, in Chromium. Steps build on each other, so they run in order.
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -11,6 +11,22 @@ import { setUpPod } from "./support/set-up-pod.js";
 import { createPod, logInAndConsent, type PodOwner, registerAccount } from "./support/solid-pages.js";
 
 const SECURITY_KEY = "correct horse battery staple 42";
+
+// The README shows these screens as this run took them, so the pictures stay current; a change in them
+// shows up in `git status` to be committed.
+const README_PICTURES: [string, string][] = [
+  ["journey-login-1175x900.png", "login.png"],
+  ["journey-editor-saved.png", "editor.png"],
+  ["journey-editor-phone.png", "editor-phone.png"],
+];
+
+async function copyReadmePictures(): Promise<void> {
+  const docs = join(RESULTS_DIR, "..", "..", "docs", "screens");
+  await mkdir(docs, { recursive: true });
+  for (const [shot, picture] of README_PICTURES) {
+    await copyFile(join(RESULTS_DIR, shot), join(docs, picture)).catch(() => undefined);
+  }
+}
 const SECURE_STORAGE_KEY_ENTRY = "_cxybq_rrgvmoyg_bgp";
 
 /** The texts the host's secure storage holds, nested JSON opened, short and plain ones left out. */
@@ -165,6 +181,7 @@ describe.skipIf(!chromiumPath)("a new user's journey", () => {
   });
 
   afterAll(async () => {
+    await copyReadmePictures();
     await browser?.close();
     await host?.dispose();
     if (dataDir) await rm(dataDir, { recursive: true, force: true });
