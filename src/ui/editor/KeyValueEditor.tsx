@@ -273,44 +273,28 @@ export function KeyValueEditor({
     await run;
   };
 
-  const share = async () => {
-    // The way back opens on the pod's pairs, so a save still running must land first.
+  // A screen pushed over the editor leads back to it on the pod's pairs, so a save still running
+  // must land first.
+  const leaveFor = async (screen: (back: ReactNode) => ReactNode) => {
     if (savingNow.current) await saveRun.current;
     if (!route.isShown()) return;
     void route.push(
-      <LazyGrantPermissionUi
-        title={shareTitle}
-        backgroundColor={shareAppBarColor}
-        child={
-          <KeyValueEditor
-            title={title}
-            fileName={fileName}
-            child={child}
-            keyValuePairs={podBase.current.pairs}
-            file={podBase.current.file}
-          />
-        }
-      />,
+      screen(
+        <KeyValueEditor
+          title={title}
+          fileName={fileName}
+          child={child}
+          keyValuePairs={podBase.current.pairs}
+          file={podBase.current.file}
+        />,
+      ),
     );
   };
-
-  const sharedWithMe = async () => {
-    if (savingNow.current) await saveRun.current;
-    if (!route.isShown()) return;
-    void route.push(
-      <LazySharedWithMeScreen
-        child={
-          <KeyValueEditor
-            title={title}
-            fileName={fileName}
-            child={child}
-            keyValuePairs={podBase.current.pairs}
-            file={podBase.current.file}
-          />
-        }
-      />,
-    );
-  };
+  const share = () =>
+    leaveFor((back) => (
+      <LazyGrantPermissionUi title={shareTitle} backgroundColor={shareAppBarColor} child={back} />
+    ));
+  const sharedWithMe = () => leaveFor((back) => <LazySharedWithMeScreen child={back} />);
 
   const tablePairs = () => [...rowsNow.current.values()].map((r) => ({ key: r.key.trim(), value: r.value }));
   const readImportFile = async (file: File) => {
