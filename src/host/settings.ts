@@ -100,6 +100,7 @@ const OPTIONS: Option[] = [
 export function hostUsage(): string {
   const lines = [
     "Usage: quillet [options]",
+    "       quillet COMMAND [options]  work on the pod from a terminal (see quillet help)",
     "",
     "Starts Quillet: serves its UI on 127.0.0.1, starts an embedded Solid server unless",
     "--server-url names another one, and opens the UI in the system browser.",
