@@ -644,7 +644,14 @@ function MoreMenu({ items }: { items: BarAction[] }) {
       >
         <MoreVert />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      {/* Opened from the bar's end, it lines up with that end: clear of a phone's side insets. */}
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
+        transformOrigin={{ vertical: "top", horizontal: "right" }}
+      >
         {items.map((item) => (
           <MenuItem
             key={item.label}
