@@ -510,6 +510,7 @@ export function KeyValueEditor({
               onToggleReveal={toggleReveal}
               onCopy={copyValue}
               readOnly={readOnly}
+              stacked={narrow}
             />
           </Box>
         </Box>
