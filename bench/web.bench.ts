@@ -175,12 +175,15 @@ export async function run(): Promise<void> {
     const webSaveMs: number[] = [];
     const hostSaveMs: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      // Each saves right after its reload, on the file as the other variant last wrote it.
+      // Each saves right after its reload, on the file as the other variant last wrote it. The measured
+      // tab is brought to the front: a tab behind another has its timers slowed by the browser.
+      await web.bringToFront();
       let t = performance.now();
       await web.reload();
       await editorShown(web);
       webMs.push(performance.now() - t);
       webSaveMs.push(await saveMs(web, 2 * i));
+      await hosted.bringToFront();
       t = performance.now();
       await hosted.reload();
       await hosted.getByRole("button", { name: "Login", exact: true }).click();
