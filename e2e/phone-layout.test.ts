@@ -85,8 +85,6 @@ async function layoutProblems(page: Page): Promise<string[]> {
     );
     for (const el of Array.from(targets)) {
       if (!shown(el) || visuallyHidden(el)) continue;
-      // The editor's rows are windowed at a fixed height, their controls with them.
-      if (el.closest("[data-testid=kv-scroller] tbody")) continue;
       // A tap anywhere on a text field's box goes to its input.
       const r = (el.closest(".MuiInputBase-root") ?? el).getBoundingClientRect();
       if (r.height < 47.5 || r.width < 47.5) {
@@ -182,6 +180,16 @@ describe.skipIf(!chromiumPath)("the web build's screens on phones", () => {
     await app.getByRole("textbox", { name: "Key", exact: true }).first().fill("wifi#home");
     await app.getByRole("textbox", { name: "Value", exact: true }).first().fill("a long wifi password, long");
     problems.editor = await problemsAtEachWidth("editor");
+    // The key reads whole in its box, with no scrolling inside it.
+    const key = app.getByRole("textbox", { name: "Key", exact: true }).first();
+    for (const width of WIDTHS) {
+      await app.setViewportSize({ width, height: PHONE.viewport.height });
+      expect(await key.evaluate((el) => [el.scrollWidth <= el.clientWidth, el.clientWidth > 150])).toEqual([
+        true,
+        true,
+      ]);
+    }
+    await app.setViewportSize(PHONE.viewport);
 
     await phoneAction("Share");
     await app.getByText("Share your data files with other PODs").waitFor();
