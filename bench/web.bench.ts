@@ -1,8 +1,9 @@
 // The web build's figures: what the login screen's first load transfers (each file gzip-compressed, as
-// a static host sends it), and login to editor beside the host's variant: with a stored login, from a
+// a static host sends it), and beside the host's variant: login to editor with a stored login, from a
 // reload of the page to the editor showing the pairs (the web build goes on by itself, the host's page
-// after a press of Login). Both run against one real Solid server in the same Chromium; runs alternate
-// and each figure is the median.
+// after a press of Login), and a save of 1,000 pairs, from the press of Save to its success message.
+// Both run against one real Solid server in the same Chromium; runs alternate, and each figure is the
+// median with the fastest and slowest run beside it.
 import { spawnSync } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -18,11 +19,51 @@ import { startSolidServer } from "../test/support/solid-server.js";
 
 const FIRST_LOAD_GOAL_KB = 250;
 const RATIO_GOAL = 1.2;
-const RUNS = 3;
+const RUNS = 5;
+const PAIRS = 1000;
 const KEY = "bench security key 1";
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const s = (ms: number): string => `${(ms / 1000).toFixed(2)} s`;
+const spread = (xs: number[]): string =>
+  `median ${s(median(xs))} (${s(Math.min(...xs))}…${s(Math.max(...xs))}, ${xs.length} runs)`;
+
+function versus(what: string, webMs: number[], hostMs: number[]): void {
+  const ratio = median(webMs) / median(hostMs);
+  console.log(`host's page, ${what}: ${spread(hostMs)}`);
+  console.log(
+    `web build, ${what}: ${spread(webMs)}` +
+      `   ${ratio.toFixed(2)}× the host's   goal ≤ ${RATIO_GOAL}×   ${ratio <= RATIO_GOAL ? "met" : "MISSED"}`,
+  );
+}
+
+/** The same 1,000 pairs each run, but for one value that names the run, so that every save writes. */
+function pairsCsv(run: number): Buffer {
+  const lines = ["key,value"];
+  for (let i = 0; i < PAIRS; i++)
+    lines.push(`key${i},${i === 0 ? `value ${i} of run ${run}` : `value ${i}`}`);
+  return Buffer.from(`${lines.join("\n")}\n`);
+}
+
+/** Puts the run's pairs in the table (the editor's own import), then times Save to its message. */
+async function saveMs(page: Page, run: number): Promise<number> {
+  await page
+    .getByLabel("Import file")
+    .setInputFiles({ name: "pairs.csv", mimeType: "text/csv", buffer: pairsCsv(run) });
+  const preview = page.getByRole("dialog", { name: "Import" });
+  await preview.waitFor();
+  await preview.getByRole("radio", { name: "Replace the table" }).check();
+  await preview.getByRole("button", { name: "Import" }).click();
+  await preview.waitFor({ state: "detached" });
+  const t = performance.now();
+  await page.getByRole("button", { name: "Save" }).click();
+  const notice = page.getByRole("dialog");
+  await notice.getByText(`Successfully saved ${PAIRS} key-value pairs`).waitFor({ timeout: 120_000 });
+  const ms = performance.now() - t;
+  await notice.getByRole("button").last().click();
+  await notice.waitFor({ state: "detached" });
+  return ms;
+}
 
 function buildWeb(outDir: string, appUrl: string, serverUrl: string): void {
   const built = spawnSync("npx", ["vite", "build", "-c", "vite.web.config.ts", "--logLevel", "warn"], {
@@ -131,23 +172,27 @@ export async function run(): Promise<void> {
 
     const webMs: number[] = [];
     const hostMs: number[] = [];
+    const webSaveMs: number[] = [];
+    const hostSaveMs: number[] = [];
     for (let i = 0; i < RUNS; i++) {
+      // Each saves right after its reload, on the file as the other variant last wrote it. The measured
+      // tab is brought to the front: a tab behind another has its timers slowed by the browser.
+      await web.bringToFront();
       let t = performance.now();
       await web.reload();
       await editorShown(web);
       webMs.push(performance.now() - t);
+      webSaveMs.push(await saveMs(web, 2 * i));
+      await hosted.bringToFront();
       t = performance.now();
       await hosted.reload();
       await hosted.getByRole("button", { name: "Login", exact: true }).click();
       await editorShown(hosted);
       hostMs.push(performance.now() - t);
+      hostSaveMs.push(await saveMs(hosted, 2 * i + 1));
     }
-    const ratio = median(webMs) / median(hostMs);
-    console.log(`host's page, reload to editor with the stored login: ${s(median(hostMs))}`);
-    console.log(
-      `web build, reload to editor with the stored login: ${s(median(webMs))}` +
-        `   ${ratio.toFixed(2)}× the host's   goal ≤ ${RATIO_GOAL}×   ${ratio <= RATIO_GOAL ? "met" : "MISSED"}`,
-    );
+    versus("reload to editor with the stored login", webMs, hostMs);
+    versus(`a save of ${PAIRS.toLocaleString("en-US")} pairs`, webSaveMs, hostSaveMs);
   } finally {
     await browser.close();
     await host?.dispose();

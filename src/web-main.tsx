@@ -16,6 +16,7 @@ import { Quillet } from "./ui/Quillet.js";
 import { type Services, ServicesContext } from "./ui/services.js";
 import { coreServices } from "./ui/services-core.js";
 import { animationsDisabled } from "./ui/theme.js";
+import { installPhoneViewport } from "./ui/viewport/index.js";
 import { appIdentity } from "./web/build-settings.js";
 import { WebStatus } from "./web/WebStatus.js";
 import "./web/web.css";
@@ -60,6 +61,7 @@ async function main(): Promise<void> {
   if (answered) window.history.replaceState(null, "", withoutRedirectParams(page).href);
 
   if (animationsDisabled()) document.documentElement.setAttribute("data-noanim", "");
+  installPhoneViewport();
   const platform = browserPlatform({ packageInfo: { appName: build.appName, version: build.version } });
   configurePlatform(platform);
   configureSettings({ defaultServerUrl: build.defaultServerUrl, documentationUrl: build.documentationUrl });

@@ -10,6 +10,7 @@ import { Quillet } from "./Quillet.js";
 import { ServicesContext } from "./services.js";
 import { coreServices } from "./services-core.js";
 import { animationsDisabled } from "./theme.js";
+import { installPhoneViewport } from "./viewport/index.js";
 
 function showProblem(root: HTMLElement, message: string): void {
   const box = document.createElement("p");
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
   const root = document.getElementById("root");
   if (!root) return;
   if (animationsDisabled()) document.documentElement.setAttribute("data-noanim", "");
+  installPhoneViewport();
   let serverStart: ServerStartWatch | undefined;
   try {
     const { platform, bootstrap, embeddedServer } = await connectToHost();

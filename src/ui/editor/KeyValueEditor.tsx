@@ -510,6 +510,7 @@ export function KeyValueEditor({
               onToggleReveal={toggleReveal}
               onCopy={copyValue}
               readOnly={readOnly}
+              stacked={narrow}
             />
           </Box>
         </Box>
@@ -644,7 +645,14 @@ function MoreMenu({ items }: { items: BarAction[] }) {
       >
         <MoreVert />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      {/* Opened from the bar's end, it lines up with that end: clear of a phone's side insets. */}
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
+        transformOrigin={{ vertical: "top", horizontal: "right" }}
+      >
         {items.map((item) => (
           <MenuItem
             key={item.label}

@@ -4,6 +4,7 @@ import ContentCopy from "@mui/icons-material/ContentCopy";
 import Delete from "@mui/icons-material/Delete";
 import Visibility from "@mui/icons-material/Visibility";
 import VisibilityOff from "@mui/icons-material/VisibilityOff";
+import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Table from "@mui/material/Table";
@@ -16,7 +17,13 @@ import { colors } from "../colors.js";
 import type { Row, RowTable } from "./rows.js";
 
 export const ROW_HEIGHT = 53;
+/**
+ * On a phone each row is two lines a thumb can hit: the key with its delete button, the value with its
+ * show and copy buttons. Key and value get the table's width rather than a third of it each.
+ */
+export const STACKED_ROW_HEIGHT = 109;
 const OVERSCAN = 8;
+const THUMB = { width: 48, height: 48 } as const;
 
 export interface KeyValueTableProps {
   rows: RowTable;
@@ -34,6 +41,8 @@ export interface KeyValueTableProps {
   onCopy?(id: number): void;
   /** Shown only: no typing, no deleting. */
   readOnly?: boolean;
+  /** Key above value in each row, for a narrow screen. */
+  stacked?: boolean;
 }
 
 const noRows: ReadonlySet<number> = new Set();
@@ -44,11 +53,12 @@ export function visibleRange(
   count: number,
   scrollTop: number,
   viewport: number,
+  rowHeight: number = ROW_HEIGHT,
 ): { first: number; last: number } {
   // A filter can shrink the table below the scroll position the container last reported.
-  const top = Math.min(scrollTop, Math.max(0, count * ROW_HEIGHT - viewport));
-  const first = Math.max(0, Math.floor(top / ROW_HEIGHT) - OVERSCAN);
-  const last = Math.min(count, Math.ceil((top + viewport) / ROW_HEIGHT) + OVERSCAN);
+  const top = Math.min(scrollTop, Math.max(0, count * rowHeight - viewport));
+  const first = Math.max(0, Math.floor(top / rowHeight) - OVERSCAN);
+  const last = Math.min(count, Math.ceil((top + viewport) / rowHeight) + OVERSCAN);
   return { first, last: Math.max(first, last) };
 }
 
@@ -64,7 +74,9 @@ export function KeyValueTable({
   onToggleReveal = nothing,
   onCopy = nothing,
   readOnly = false,
+  stacked = false,
 }: KeyValueTableProps) {
+  const rowHeight = stacked ? STACKED_ROW_HEIGHT : ROW_HEIGHT;
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(0);
@@ -88,7 +100,7 @@ export function KeyValueTable({
 
   // Before layout has measured (or where nothing is laid out), assume the window's height.
   const height = viewport > 0 ? viewport : window.innerHeight;
-  const { first, last } = visibleRange(ids.length, scrollTop, height);
+  const { first, last } = visibleRange(ids.length, scrollTop, height, rowHeight);
 
   return (
     <div
@@ -99,14 +111,20 @@ export function KeyValueTable({
     >
       <Table stickyHeader size="small" aria-label="Key-value pairs" aria-rowcount={ids.length + 1}>
         <TableHead>
-          <TableRow>
-            <TableCell sx={{ fontWeight: "bold" }}>Key</TableCell>
-            <TableCell sx={{ fontWeight: "bold" }}>Value</TableCell>
-            <TableCell sx={{ fontWeight: "bold", width: 150 }}>Actions</TableCell>
-          </TableRow>
+          {stacked ? (
+            <TableRow>
+              <TableCell sx={{ fontWeight: "bold" }}>Key and value</TableCell>
+            </TableRow>
+          ) : (
+            <TableRow>
+              <TableCell sx={{ fontWeight: "bold" }}>Key</TableCell>
+              <TableCell sx={{ fontWeight: "bold" }}>Value</TableCell>
+              <TableCell sx={{ fontWeight: "bold", width: 150 }}>Actions</TableCell>
+            </TableRow>
+          )}
         </TableHead>
         <TableBody>
-          {first > 0 && <tr aria-hidden style={{ height: first * ROW_HEIGHT }} />}
+          {first > 0 && <tr aria-hidden style={{ height: first * rowHeight }} />}
           {ids.slice(first, last).map((id, i) => {
             const row = rows.get(id);
             if (!row) return null;
@@ -123,10 +141,11 @@ export function KeyValueTable({
                 onToggleReveal={onToggleReveal}
                 onCopy={onCopy}
                 readOnly={readOnly}
+                stacked={stacked}
               />
             );
           })}
-          {last < ids.length && <tr aria-hidden style={{ height: (ids.length - last) * ROW_HEIGHT }} />}
+          {last < ids.length && <tr aria-hidden style={{ height: (ids.length - last) * rowHeight }} />}
         </TableBody>
       </Table>
     </div>
@@ -144,6 +163,7 @@ interface EditorRowProps {
   onToggleReveal(id: number): void;
   onCopy(id: number): void;
   readOnly: boolean;
+  stacked: boolean;
 }
 
 // Dots in place of the characters, in a field that stays an ordinary text box: it can still be
@@ -161,49 +181,81 @@ const EditorRow = memo(function EditorRow({
   onToggleReveal,
   onCopy,
   readOnly,
+  stacked,
 }: EditorRowProps) {
+  const thumb = stacked ? THUMB : undefined;
+  const keyField = (
+    <InputBase
+      fullWidth
+      value={row.key}
+      readOnly={readOnly}
+      onChange={(e) => onKeyChange(id, e.target.value)}
+      inputProps={{ "aria-label": "Key", spellCheck: false }}
+      sx={stacked ? { minHeight: 48 } : undefined}
+    />
+  );
+  const valueField = (
+    <InputBase
+      fullWidth
+      value={row.value}
+      readOnly={readOnly}
+      onChange={(e) => onValueChange(id, e.target.value)}
+      inputProps={{
+        "aria-label": "Value",
+        spellCheck: false,
+        autoComplete: "off",
+        "data-hidden": hidden ? "" : undefined,
+        style: hidden ? maskedValue : undefined,
+      }}
+      sx={stacked ? { minHeight: 48 } : undefined}
+    />
+  );
+  const reveal = (
+    <IconButton
+      aria-label={hidden ? "Show value" : "Hide value"}
+      aria-pressed={!hidden}
+      onClick={() => onToggleReveal(id)}
+      sx={thumb}
+    >
+      {hidden ? <Visibility /> : <VisibilityOff />}
+    </IconButton>
+  );
+  const copy = (
+    <IconButton aria-label="Copy value" onClick={() => onCopy(id)} sx={thumb}>
+      <ContentCopy />
+    </IconButton>
+  );
+  const remove = !readOnly && (
+    <IconButton aria-label="Delete row" onClick={() => onDelete(id)} sx={{ color: colors.red, ...thumb }}>
+      <Delete />
+    </IconButton>
+  );
+  if (stacked) {
+    const line = { display: "flex", alignItems: "center", gap: 0.5 } as const;
+    return (
+      <TableRow data-row-id={id} aria-rowindex={position} sx={{ height: STACKED_ROW_HEIGHT }}>
+        <TableCell sx={{ py: 0.75, pr: 1 }}>
+          <Box sx={line}>
+            {keyField}
+            {remove}
+          </Box>
+          <Box sx={line}>
+            {valueField}
+            {reveal}
+            {copy}
+          </Box>
+        </TableCell>
+      </TableRow>
+    );
+  }
   return (
     <TableRow data-row-id={id} aria-rowindex={position} sx={{ height: ROW_HEIGHT }}>
-      <TableCell>
-        <InputBase
-          fullWidth
-          value={row.key}
-          readOnly={readOnly}
-          onChange={(e) => onKeyChange(id, e.target.value)}
-          inputProps={{ "aria-label": "Key", spellCheck: false }}
-        />
-      </TableCell>
-      <TableCell>
-        <InputBase
-          fullWidth
-          value={row.value}
-          readOnly={readOnly}
-          onChange={(e) => onValueChange(id, e.target.value)}
-          inputProps={{
-            "aria-label": "Value",
-            spellCheck: false,
-            autoComplete: "off",
-            "data-hidden": hidden ? "" : undefined,
-            style: hidden ? maskedValue : undefined,
-          }}
-        />
-      </TableCell>
+      <TableCell>{keyField}</TableCell>
+      <TableCell>{valueField}</TableCell>
       <TableCell sx={{ whiteSpace: "nowrap" }}>
-        <IconButton
-          aria-label={hidden ? "Show value" : "Hide value"}
-          aria-pressed={!hidden}
-          onClick={() => onToggleReveal(id)}
-        >
-          {hidden ? <Visibility /> : <VisibilityOff />}
-        </IconButton>
-        <IconButton aria-label="Copy value" onClick={() => onCopy(id)}>
-          <ContentCopy />
-        </IconButton>
-        {!readOnly && (
-          <IconButton aria-label="Delete row" onClick={() => onDelete(id)} sx={{ color: colors.red }}>
-            <Delete />
-          </IconButton>
-        )}
+        {reveal}
+        {copy}
+        {remove}
       </TableCell>
     </TableRow>
   );

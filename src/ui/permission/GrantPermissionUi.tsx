@@ -27,6 +27,7 @@ import { alert } from "../dialogs/NoticeDialog.js";
 import { asDialog, type ScreenSpec } from "../nav/navigator.js";
 import { useRoute } from "../nav/route-context.js";
 import { failureText, type PermissionEntry, useServices } from "../services.js";
+import { useHintFits } from "./useHintFits.js";
 import { isAbsoluteWebId, revokeConfirmText, selectedPermissions } from "./webId.js";
 
 export interface GrantPermissionUiProps {
@@ -50,6 +51,26 @@ const columns = [
 
 const emptyField = (value: string) => (value === "" ? "Empty field" : true);
 
+/**
+ * Under a field: its hint where the field is too narrow to show it whole, then its error. The hint keeps
+ * the quiet colour of a hint when the error beside it turns the line red.
+ */
+function hintAndError(hint: string | undefined, error: string | undefined): ReactNode {
+  if (hint === undefined) return error;
+  return (
+    <>
+      <Box component="span" sx={{ display: "block", color: "text.secondary", overflowWrap: "anywhere" }}>
+        {hint}
+      </Box>
+      {error !== undefined && (
+        <Box component="span" sx={{ display: "block" }}>
+          {error}
+        </Box>
+      )}
+    </>
+  );
+}
+
 /** A one-line text field of the form that must not be left empty. */
 function RequiredField(props: {
   form: UseFormReturn<FormValues>;
@@ -57,6 +78,7 @@ function RequiredField(props: {
   label: string;
   placeholder: string;
 }) {
+  const [hintRef, hintFits] = useHintFits(props.placeholder);
   return (
     <Controller
       name={props.name}
@@ -65,12 +87,15 @@ function RequiredField(props: {
       render={({ field: { ref, ...field }, fieldState }) => (
         <TextField
           {...field}
-          inputRef={ref}
+          inputRef={(el: HTMLInputElement | null) => {
+            ref(el);
+            hintRef(el);
+          }}
           variant="standard"
-          placeholder={props.placeholder}
+          placeholder={hintFits ? props.placeholder : undefined}
           slotProps={{ htmlInput: { "aria-label": props.label, spellCheck: false } }}
           error={Boolean(fieldState.error)}
-          helperText={fieldState.error?.message}
+          helperText={hintAndError(hintFits ? undefined : props.placeholder, fieldState.error?.message)}
         />
       )}
     />
@@ -81,6 +106,7 @@ function RequiredField(props: {
 function DataFilePathField(props: { form: UseFormReturn<FormValues>; label: string; placeholder: string }) {
   const services = useServices();
   const [files, setFiles] = useState<string[]>([]);
+  const [hintRef, hintFits] = useHintFits(props.placeholder);
   useEffect(() => {
     let current = true;
     services.listDataFiles().then(
@@ -112,15 +138,18 @@ function DataFilePathField(props: { form: UseFormReturn<FormValues>; label: stri
             <TextField
               {...params}
               {...field}
-              inputRef={ref}
+              inputRef={(el: HTMLInputElement | null) => {
+                ref(el);
+                hintRef(el);
+              }}
               variant="standard"
-              placeholder={props.placeholder}
+              placeholder={hintFits ? props.placeholder : undefined}
               slotProps={{
                 ...params.slotProps,
                 htmlInput: { ...params.slotProps.htmlInput, "aria-label": props.label, spellCheck: false },
               }}
               error={Boolean(fieldState.error)}
-              helperText={fieldState.error?.message}
+              helperText={hintAndError(hintFits ? undefined : props.placeholder, fieldState.error?.message)}
             />
           )}
         />
