@@ -1,6 +1,7 @@
 // Saving and loading the key-value document with 1,000, 10,000 and 100,000 pairs against a local
 // Solid server: wall and client CPU time of each step, the requests of a first and a steady save,
 // and how the times grow with the number of pairs (linear growth gives ratios near 10).
+// QUILLET_BENCH_FLOOR_ONLY=1 runs only the end-to-end rows against the floor.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -314,7 +315,8 @@ async function againstTheFloor(dataDir: string, serverPid: number | undefined): 
       `${String(n).padStart(8)} | load after a start: client CPU ${cpu(loadAfterStart)} ms; requests bare: the data file alone ${wall(oneGet)} ms, ` +
         `with both key files side by side ${wall(threeGets)} ms (server CPU ${ms(serverPerGet)} and ${ms(serverPerThree)} ms; ` +
         `${ms(serverPerLoad)} ms a load: one server thread takes the three in turn); key decryption once the files are in ${wall(keyWork)} ms, ` +
-        `data decryption ${wall(dataWork)} ms, RDF ${wall(parse)} ms; after the last answer ${median(tails).toFixed(1)} ms`,
+        `data decryption ${wall(dataWork)} ms, RDF ${wall(parse)} ms; after the last answer ${median(tails).toFixed(1)} ms; ` +
+        `${(median(loadAfterStart.map((m) => m.wallMs)) / Number(wall(threeGets))).toFixed(2)}× the three bare GETs`,
     );
   }
 }
