@@ -1,23 +1,26 @@
 // Saving and loading the key-value document with 1,000, 10,000 and 100,000 pairs against a local
 // Solid server: wall and client CPU time of each step, the requests of a first and a steady save,
 // and how the times grow with the number of pairs (linear growth gives ratios near 10).
-import { mkdtempSync, rmSync } from "node:fs";
+// QUILLET_BENCH_FLOOR_ONLY=1 runs only the end-to-end rows against the floor.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { genTTLStr, type Pair, type PairsBase, parseTTLStr, savePairs } from "../src/app/index.js";
 import { authenticate } from "../src/oidc/index.js";
 import { configurePlatform } from "../src/platform/index.js";
 import { nodePlatform } from "../src/platform/node/index.js";
-import { getEncTTLStr, readDataFile, readPod, writePod } from "../src/pod/data/index.js";
+import { getEncTTLStr, openStoredText, readDataFile, readPod, writePod } from "../src/pod/data/index.js";
 import { initPod } from "../src/pod/init/index.js";
 import { base64ToBytes, bytesToBase64, decryptData, genRandIV, KeyManager } from "../src/pod/keys/index.js";
-import { getDataDirPath, getFileUrl } from "../src/pod/layout/index.js";
+import { getDataDirPath, getEncKeyPath, getFileUrl, getIndKeyPath } from "../src/pod/layout/index.js";
 import { putResource, readResource } from "../src/pod/rest/index.js";
 import type { ScreenContext } from "../src/pod/screen.js";
 import { AuthDataManager } from "../src/pod/session/index.js";
 import { freePort, HttpLoginBrowser, startSolidServer } from "../test/support/index.js";
 
 const SIZES = [1_000, 10_000, 100_000];
+/** Set to run only the end-to-end rows against the floor (`QUILLET_BENCH_FLOOR_ONLY=1`). */
+const FLOOR_ONLY = process.env.QUILLET_BENCH_FLOOR_ONLY === "1";
 /** The sizes of the end-to-end goals, and how many runs each median takes. */
 const FLOOR_SIZES = [1_000, 5_000];
 const RUNS = 5;
@@ -60,12 +63,27 @@ function pairsOf(n: number, round: number): Pair[] {
 const readToEnd: typeof fetch = async (input, init) => {
   const res = await fetch(input, init);
   const body = await res.arrayBuffer();
+  lastAnswerAt = performance.now();
   return new Response(res.status === 204 || res.status === 205 ? null : body, {
     status: res.status,
     statusText: res.statusText,
     headers: res.headers,
   });
 };
+
+/** When the last answer's body was in: what a load does after it is the client's own tail. */
+let lastAnswerAt = 0;
+
+/** The server process's user + system time in ms, where Linux tells it (10 ms ticks). */
+function serverCpuMs(pid: number | undefined): number | undefined {
+  if (pid === undefined) return undefined;
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return undefined;
+  }
+}
 
 /** The Base64 codec of every ciphertext beside Node's Buffer, on the bytes of a 5,000-pair file. */
 function base64Line(): void {
@@ -117,7 +135,7 @@ export async function run(): Promise<void> {
     console.log("Client CPU is this process's user + system time; the server runs in another process.");
     console.log("pairs    | step                 |    wall    |  client CPU | requests");
     const rows: { n: number; save: Measure; load: Measure }[] = [];
-    for (const n of SIZES) {
+    for (const n of FLOOR_ONLY ? [] : SIZES) {
       const name = `bench-${n}.ttl`;
       const line = (step: string, m: Measure, requests = "") =>
         console.log(
@@ -152,7 +170,7 @@ export async function run(): Promise<void> {
       rows.push({ n, save: add(gen, steady), load: add(read, parse) });
     }
 
-    await againstTheFloor(dataDir);
+    await againstTheFloor(dataDir, server.pid);
 
     console.log("\nGrowth from one size to the next (x10 pairs; linear growth gives about 10):");
     for (let i = 1; i < rows.length; i++) {
@@ -170,6 +188,8 @@ export async function run(): Promise<void> {
   }
 }
 
+const perRun = (before: number | undefined, after: number | undefined) =>
+  before === undefined || after === undefined ? undefined : (after - before) / RUNS;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
 
@@ -183,7 +203,7 @@ async function timesOf(runs: number, work: () => Promise<unknown>): Promise<Meas
  * A steady save and the loads side by side with the floor: a bare authenticated PUT and GET of the
  * same bytes, from this process, with the same token. Each figure is the median of RUNS runs.
  */
-async function againstTheFloor(dataDir: string): Promise<void> {
+async function againstTheFloor(dataDir: string, serverPid: number | undefined): Promise<void> {
   console.log(
     `\nEnd to end against the floor (median of ${RUNS} runs, spread in brackets; goals in the last column)`,
   );
@@ -218,10 +238,15 @@ async function againstTheFloor(dataDir: string): Promise<void> {
     const loadInSession = await timesOf(RUNS, async () =>
       parseTTLStr((await readDataFile(relativePath, screen)).text ?? ""),
     );
+    const tails: number[] = [];
+    const serverBefore = serverCpuMs(serverPid);
     const loadAfterStart = await timesOf(RUNS, async () => {
       KeyManager._dropCache();
-      return parseTTLStr((await readDataFile(relativePath, screen)).text ?? "");
+      const pairs = parseTTLStr((await readDataFile(relativePath, screen)).text ?? "");
+      tails.push(performance.now() - lastAnswerAt);
+      return pairs;
     });
+    const serverPerLoad = perRun(serverBefore, serverCpuMs(serverPid));
 
     const row = (path: string, ms: Measure[], floor: Measure[], goal: number) => {
       const wall = ms.map((m) => m.wallMs);
@@ -248,6 +273,31 @@ async function againstTheFloor(dataDir: string): Promise<void> {
     const decipher =
       enc && iv ? await timesOf(RUNS, () => decryptData(enc, key, base64ToBytes(iv))) : undefined;
     const parse = await timesOf(RUNS, () => parseTTLStr(plain));
+
+    // A load after a start, piece by piece: the requests bare, the key work once its files are in,
+    // the data file's decryption, and what the client still does after the last answer.
+    const keyFiles = [await getFileUrl(await getIndKeyPath()), await getFileUrl(await getEncKeyPath())];
+    const serverAt = serverCpuMs(serverPid);
+    const oneGet = await timesOf(RUNS, () => readResource(url));
+    const serverAfterOne = serverCpuMs(serverPid);
+    const serverPerGet = perRun(serverAt, serverAfterOne);
+    const threeGets = await timesOf(RUNS, () =>
+      Promise.all([readResource(url), ...keyFiles.map((u) => readResource(u))]),
+    );
+    const serverPerThree = perRun(serverAfterOne, serverCpuMs(serverPid));
+    const keyWork: Measure[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      KeyManager._dropCache();
+      await KeyManager.preloadKeyFiles();
+      keyWork.push(
+        (
+          await measure(async () => (await KeyManager.hasSecurityKey()) && KeyManager.getIndividualKey(url))
+        )[1],
+      );
+    }
+    const dataWork = await timesOf(RUNS, () =>
+      openStoredText(relativePath, url, stored, screen, { text: "" }),
+    );
     const cpu = (ms: Measure[]) => median(ms.map((m) => m.cpuMs)).toFixed(1);
     const wall = (ms: Measure[]) => median(ms.map((m) => m.wallMs)).toFixed(1);
     const saveCpu = median(save.map((m) => m.cpuMs));
@@ -259,6 +309,14 @@ async function againstTheFloor(dataDir: string): Promise<void> {
     console.log(
       `${String(n).padStart(8)} | load: client CPU ${cpu(loadInSession)} ms; decrypt ${decipher ? wall(decipher) : "?"} ms, ` +
         `RDF (parseTTLStr) ${wall(parse)} ms, requests and waiting ${(median(loadInSession.map((m) => m.wallMs)) - Number(cpu(loadInSession))).toFixed(1)} ms`,
+    );
+    const ms = (x: number | undefined) => (x === undefined ? "?" : x.toFixed(0));
+    console.log(
+      `${String(n).padStart(8)} | load after a start: client CPU ${cpu(loadAfterStart)} ms; requests bare: the data file alone ${wall(oneGet)} ms, ` +
+        `with both key files side by side ${wall(threeGets)} ms (server CPU ${ms(serverPerGet)} and ${ms(serverPerThree)} ms; ` +
+        `${ms(serverPerLoad)} ms a load: one server thread takes the three in turn); key decryption once the files are in ${wall(keyWork)} ms, ` +
+        `data decryption ${wall(dataWork)} ms, RDF ${wall(parse)} ms; after the last answer ${median(tails).toFixed(1)} ms; ` +
+        `${(median(loadAfterStart.map((m) => m.wallMs)) / Number(wall(threeGets))).toFixed(2)}× the three bare GETs`,
     );
   }
 }

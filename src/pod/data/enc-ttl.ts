@@ -35,22 +35,41 @@ export async function encTTLStrAt(
   );
 }
 
-/** "iv" and "encData" (and "path", when named) of an encrypted data file, when the text is one. */
-export function readEncTTL(
-  text: string,
-  fileUrl: string,
-): { iv: string; encData: string; path: string | undefined } | undefined {
-  const entry = parseTTL(text, fileUrl).get(fileUrl);
+type EncValues = { iv: string; encData: string; path: string | undefined };
+
+/** A stored text read once, for both questions a read asks of it. */
+export interface EncEnvelope {
+  /** What `holdsEncData` answers. */
+  readonly holdsEncData: boolean;
+  /** What `readEncTTL` gives; throws what it throws. */
+  values(): EncValues | undefined;
+}
+
+export function readEncEnvelope(text: string, fileUrl: string): EncEnvelope {
+  let entry: Map<string, string> | undefined;
+  try {
+    entry = parseTTL(text, fileUrl).get(fileUrl);
+  } catch (error) {
+    return {
+      holdsEncData: text.includes("encData"),
+      values: () => {
+        throw error;
+      },
+    };
+  }
   const iv = entry?.get("iv");
   const encData = entry?.get("encData");
-  return iv === undefined || encData === undefined ? undefined : { iv, encData, path: entry?.get("path") };
+  const values =
+    iv === undefined || encData === undefined ? undefined : { iv, encData, path: entry?.get("path") };
+  return { holdsEncData: entry?.has("encData") ?? false, values: () => values };
+}
+
+/** "iv" and "encData" (and "path", when named) of an encrypted data file, when the text is one. */
+export function readEncTTL(text: string, fileUrl: string): EncValues | undefined {
+  return readEncEnvelope(text, fileUrl).values();
 }
 
 /** Whether a file's text carries ciphertext; text that cannot be read counts if it names encData. */
 export function holdsEncData(text: string, fileUrl: string): boolean {
-  try {
-    return parseTTL(text, fileUrl).get(fileUrl)?.has("encData") ?? false;
-  } catch {
-    return text.includes("encData");
-  }
+  return readEncEnvelope(text, fileUrl).holdsEncData;
 }

@@ -2,12 +2,12 @@
 // be read or decrypted is an error, so no caller mistakes it for an empty file and saves over it.
 // One request: the body comes with the entity tag that later guards the save.
 import { platform } from "../../platform/index.js";
-import { base64ToBytes, decryptData, getKeyFromUserIfRequired, KeyManager } from "../keys/index.js";
+import { base64ToBytes, decryptToText, getKeyFromUserIfRequired, KeyManager } from "../keys/index.js";
 import { getFileUrl } from "../layout/index.js";
 import { loginIfRequired } from "../login/index.js";
 import { ResourceStatus, readResource } from "../rest/index.js";
 import type { ScreenContext, ScreenRef } from "../screen.js";
-import { holdsEncData, readEncTTL } from "./enc-ttl.js";
+import { type EncEnvelope, readEncEnvelope } from "./enc-ttl.js";
 import {
   DataFileError,
   MissingKeyRecordError,
@@ -34,6 +34,8 @@ export async function readDataFile(relativePath: string, context: ScreenContext)
     (e: unknown) => e ?? new Error("The key files could not be loaded"),
   );
   const read = await readResource(url);
+  // The envelope is read and its ciphertext decoded while the key files may still be on their way.
+  const opened = read.status === ResourceStatus.exist ? openEnvelope(read.text, url) : undefined;
   const keyFailure = await keys;
   if (read.status === ResourceStatus.notExist) {
     platform().debug(`Resource "${relativePath}" does not exist.`);
@@ -48,8 +50,44 @@ export async function readDataFile(relativePath: string, context: ScreenContext)
     platform().debug(`Error: ${detail}`);
     throw new UnreadableDataFileError(relativePath, detail, { cause: keyFailure });
   }
-  const text = await openStoredText(relativePath, url, read.text, context, READ_PROMPT_CANCEL_SCREEN);
+  const text = await openStoredText(relativePath, url, read.text, context, READ_PROMPT_CANCEL_SCREEN, {
+    opened,
+  });
   return { text, base: { url, exists: true, etag: read.etag, stored: read.text } };
+}
+
+/** A stored text read as an envelope, with its IV and ciphertext decoded ahead of the key. */
+export interface OpenedEnvelope {
+  envelope: EncEnvelope;
+  /** The decoded IV and ciphertext; throws what reading or decoding them threw. */
+  cipher(): { iv: Uint8Array; data: Uint8Array } | undefined;
+}
+
+/** Reads and decodes now; a failure is kept and thrown where the decryption would meet it. */
+export function openEnvelope(stored: string, url: string): OpenedEnvelope {
+  const envelope = readEncEnvelope(stored, url);
+  // Without ciphertext there is nothing to decode; a text that cannot be read still says why.
+  if (!envelope.holdsEncData) {
+    return {
+      envelope,
+      cipher: () => {
+        envelope.values();
+        return undefined;
+      },
+    };
+  }
+  try {
+    const values = envelope.values();
+    const decoded = values && { iv: base64ToBytes(values.iv), data: base64ToBytes(values.encData) };
+    return { envelope, cipher: () => decoded };
+  } catch (error) {
+    return {
+      envelope,
+      cipher: () => {
+        throw error;
+      },
+    };
+  }
 }
 
 /**
@@ -62,19 +100,21 @@ export async function openStoredText(
   stored: string,
   context: ScreenContext,
   child: ScreenRef,
+  options: { opened?: OpenedEnvelope } = {},
 ): Promise<string> {
   try {
+    const opened = options.opened ?? openEnvelope(stored, url);
     if (!(await KeyManager.hasIndividualKey(url))) {
-      if (!holdsEncData(stored, url)) return stored;
+      if (!opened.envelope.holdsEncData) return stored;
       // Another device may have saved the file first, with a record this device has not read yet.
       await KeyManager.reloadIndividualKeys();
       if (!(await KeyManager.hasIndividualKey(url))) throw new MissingKeyRecordError(relativePath);
     }
     await getKeyFromUserIfRequired(context, child);
     const key = await KeyManager.getIndividualKey(url);
-    const enc = readEncTTL(stored, url);
-    if (!enc) throw new UnreadableDataFileError(relativePath, "it holds no iv and encData");
-    return await decryptData(enc.encData, key, base64ToBytes(enc.iv));
+    const cipher = opened.cipher();
+    if (!cipher) throw new UnreadableDataFileError(relativePath, "it holds no iv and encData");
+    return await decryptToText(cipher.data, key, cipher.iv);
   } catch (e) {
     platform().debug(`Error: ${e instanceof Error ? e.message : String(e)}`);
     if (e instanceof DataFileError) throw e;

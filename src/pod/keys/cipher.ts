@@ -90,7 +90,12 @@ export async function encryptData(
 
 /** Always counter mode; malformed UTF-8 becomes the replacement character. */
 export async function decryptData(encrypted: string, key: Uint8Array, iv: Uint8Array): Promise<string> {
-  const plain = await decryptBytes(base64ToBytes(encrypted), key, iv);
+  return decryptToText(base64ToBytes(encrypted), key, iv);
+}
+
+/** `decryptData` of ciphertext already decoded from Base64 (decoded while its key is still coming). */
+export async function decryptToText(cipher: Uint8Array, key: Uint8Array, iv: Uint8Array): Promise<string> {
+  const plain = await decryptBytes(cipher, key, iv);
   return new TextDecoder("utf-8", { fatal: false, ignoreBOM: true }).decode(plain);
 }
 

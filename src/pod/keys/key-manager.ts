@@ -42,6 +42,8 @@ export class KeyManager {
   private static pubKey: string | undefined;
   private static prvKeyRecord: _PrvKeyRecord | undefined;
   private static indKeyTable: Map<string, _IndKeyRecord> | undefined;
+  // The remembered security key's master key, made while the key files load; used once it verifies.
+  private static unverifiedMaster: { securityKey: string; masterKey: Uint8Array } | undefined;
   // Bumped by clear(): a load that started before it must not fill the emptied state.
   private static generation = 0;
   /** Whether a verified security key is kept in secure storage for the next start. */
@@ -65,6 +67,7 @@ export class KeyManager {
     KeyManager.locked = true;
     KeyManager.securityKey = undefined;
     KeyManager.masterKey = undefined;
+    KeyManager.unverifiedMaster = undefined;
     if (KeyManager.indKeyTable) {
       for (const record of KeyManager.indKeyTable.values()) record.indKey = undefined;
     }
@@ -97,6 +100,7 @@ export class KeyManager {
     if (generation !== KeyManager.generation) return;
     KeyManager.securityKey = securityKey;
     KeyManager.masterKey = masterKey;
+    KeyManager.unverifiedMaster = undefined;
     KeyManager.locked = false;
     if (KeyManager.remember) await writeToSecureStorage(SECURITY_KEY_STORAGE_KEY, securityKey);
   }
@@ -105,6 +109,7 @@ export class KeyManager {
     await deleteStoredSecurityKey();
     KeyManager.securityKey = undefined;
     KeyManager.masterKey = undefined;
+    KeyManager.unverifiedMaster = undefined;
     if (KeyManager.indKeyTable) {
       for (const record of KeyManager.indKeyTable.values()) record.indKey = undefined;
     }
@@ -121,7 +126,9 @@ export class KeyManager {
       throw new SecurityKeyUnverifiedError();
     }
     const generation = KeyManager.generation;
-    const masterKey = await genMasterKey(key);
+    const early = KeyManager.unverifiedMaster;
+    KeyManager.unverifiedMaster = undefined;
+    const masterKey = early?.securityKey === key ? early.masterKey : await genMasterKey(key);
     if (generation === KeyManager.generation) KeyManager.masterKey = masterKey;
     return masterKey;
   }
@@ -193,14 +200,33 @@ export class KeyManager {
   }
 
   /**
-   * Loads the two key files a read of a data file needs, side by side, unless already held. A
-   * failure leaves nothing behind, as any load does.
+   * Loads the two key files a read of a data file needs, side by side, unless already held, and
+   * meanwhile reads the remembered security key and makes its master key, which is used only once
+   * the key verifies. A failure to load leaves nothing behind, as any load does.
    */
   static async preloadKeyFiles(): Promise<void> {
     await Promise.all([
       KeyManager.indKeyTable === undefined ? KeyManager._loadIndKeyFile() : undefined,
       KeyManager.verificationKey === undefined ? KeyManager._loadEncKeyFile() : undefined,
+      // Not a failure of the read: the key's own path reads it again and says what went wrong.
+      KeyManager.prepareRememberedKey().catch(() => undefined),
     ]);
+  }
+
+  private static async prepareRememberedKey(): Promise<void> {
+    if (KeyManager.locked || KeyManager.masterKey || KeyManager.unverifiedMaster) return;
+    const generation = KeyManager.generation;
+    if (KeyManager.securityKey === undefined) {
+      const stored = await readStoredSecurityKey();
+      if (generation !== KeyManager.generation || KeyManager.locked) return;
+      // As hasSecurityKey does: the remembered key is known, not yet trusted.
+      KeyManager.securityKey ??= stored;
+    }
+    const key = KeyManager.securityKey;
+    if (key === undefined) return;
+    const masterKey = await genMasterKey(key);
+    if (generation === KeyManager.generation && KeyManager.securityKey === key && !KeyManager.masterKey)
+      KeyManager.unverifiedMaster = { securityKey: key, masterKey };
   }
 
   /** Reads the individual key file again: another device may have added records since. */
@@ -245,6 +271,7 @@ export class KeyManager {
     KeyManager.generation++;
     KeyManager.securityKey = undefined;
     KeyManager.masterKey = undefined;
+    KeyManager.unverifiedMaster = undefined;
     KeyManager.encKeyFileUrl = undefined;
     KeyManager.indKeyFileUrl = undefined;
     KeyManager.pubKeyFileUrl = undefined;
