@@ -29,7 +29,7 @@ import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ImportPlan } from "../../app/import-plan.js";
 import { formatPairs, parsePairs, type TransferFormat } from "../../app/pair-files.js";
 import type { PairsBase } from "../../app/save-pairs.js";
@@ -687,9 +687,21 @@ const EditorAppBar = memo(function EditorAppBar({
   mode: "own" | "shared" | "read";
 }) {
   const narrow = useWindowSize().width < NARROW_WIDTH;
+  const toolbar = useRef<HTMLDivElement>(null);
+  const saveButton = useRef<HTMLButtonElement>(null);
+  const saveHadFocus = useRef(false);
+  // A save done from the keyboard ends with the button disabled under the focus, which drops it to
+  // the page: hand it to Add, the button before, so Tab goes on from where it was.
+  useLayoutEffect(() => {
+    if (modified || !saveHadFocus.current) return;
+    saveHadFocus.current = false;
+    const now = document.activeElement;
+    if (now !== saveButton.current && now !== document.body && now !== null) return;
+    toolbar.current?.querySelector<HTMLElement>('button[aria-label="Add a new row"]')?.focus();
+  }, [modified]);
   return (
     <AppBar position="static" color="default">
-      <Toolbar>
+      <Toolbar ref={toolbar}>
         {mode !== "own" && (
           <IconButton aria-label="Back" edge="start" onClick={actions.back} sx={{ mr: 1 }}>
             <ArrowBack />
@@ -714,8 +726,16 @@ const EditorAppBar = memo(function EditorAppBar({
           <Tooltip title="Save the key-value pairs to your Solid Pod.">
             <span>
               <IconButton
+                ref={saveButton}
                 aria-label="Save"
                 disabled={!modified}
+                onFocus={() => {
+                  saveHadFocus.current = true;
+                }}
+                onBlur={(e) => {
+                  // Moved on by the user (or into a dialog), not dropped by the button's disabling.
+                  if (e.relatedTarget !== null) saveHadFocus.current = false;
+                }}
                 onClick={actions.save}
                 sx={{ "&, &.Mui-disabled": activeButtonStyle(modified) }}
               >
