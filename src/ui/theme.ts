@@ -1,6 +1,8 @@
 // The app's theme: the toolkit's defaults, light or dark as the system asks. With animations off
 // (for screenshots and tests) every transition and ripple is instant.
-import { createTheme, type Theme, type ThemeOptions } from "@mui/material/styles";
+import { createTheme, type Theme, type ThemeOptions, useTheme } from "@mui/material/styles";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { type SchemeColors, schemeColors } from "./colors.js";
 
 /**
  * `?noanim=1` in the URL, `data-noanim` on the root element, or the system's reduced-motion
@@ -15,6 +17,18 @@ export function animationsDisabled(): boolean {
 }
 
 export type ColorMode = "light" | "dark";
+
+export const darkSchemeQuery = "(prefers-color-scheme: dark)";
+
+/** The system's colour scheme, followed as it changes. */
+export function useColorMode(): ColorMode {
+  return useMediaQuery(darkSchemeQuery, { noSsr: true }) ? "dark" : "light";
+}
+
+/** The app's own colours for the theme in use. */
+export function useSchemeColors(): SchemeColors {
+  return schemeColors[useTheme().palette.mode];
+}
 
 const noMotion: ThemeOptions = {
   transitions: {
@@ -31,13 +45,16 @@ const noMotion: ThemeOptions = {
   },
 };
 
+/** The dark theme's raised surfaces (cards, dialogs, menus). */
+const darkSurface = "#1E1E1E";
+
 export function makeTheme(noAnimations: boolean, mode: ColorMode = "light"): Theme {
   const base = createTheme({ palette: { mode } });
   // The toolkit shows keyboard focus with a ripple only, and no ripple runs without animations:
   // a ring of its own keeps the focus visible either way.
   const focusRing = { outline: `2px solid ${base.palette.primary.main}`, outlineOffset: 2 };
   return createTheme({
-    palette: { mode },
+    palette: mode === "dark" ? { mode, background: { default: "#121212", paper: darkSurface } } : { mode },
     // Button labels are shown as written, not in capitals.
     typography: { button: { textTransform: "none" } },
     ...(noAnimations ? noMotion : {}),
@@ -46,6 +63,9 @@ export function makeTheme(noAnimations: boolean, mode: ColorMode = "light"): The
         ...(noAnimations ? { defaultProps: { disableRipple: true } } : {}),
         styleOverrides: { root: { "&.Mui-focusVisible": focusRing } },
       },
+      // Dark surfaces are lit by a translucent gradient by default: solid ones keep their text's
+      // contrast something a checker can measure.
+      ...(mode === "dark" ? { MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } } } : {}),
       ...(noAnimations
         ? {
             MuiCssBaseline: {

@@ -47,6 +47,7 @@ import { LazyGrantPermissionUi } from "../permission/LazyGrantPermissionUi.js";
 import { failureText, useServices } from "../services.js";
 import { LazySharedWithMeScreen } from "../shared/LazySharedWithMeScreen.js";
 import { useStartOver } from "../start-over.js";
+import { useSchemeColors } from "../theme.js";
 import { useWindowSize } from "../useWindowSize.js";
 import { type ClipboardPort, copiedMessage, copyWithAutoClear } from "./clipboard-copy.js";
 import { ExportDialog } from "./ExportDialog.js";
@@ -131,6 +132,7 @@ export function KeyValueEditor({
   const services = useServices();
   const route = useRoute();
   const startOver = useStartOver();
+  const scheme = useSchemeColors();
   const [rows, setRowsState] = useState(() => openRows(keyValuePairs));
   const rowsNow = useRef<RowTable>(rows);
   const [modified, setModified] = useState(false);
@@ -414,7 +416,7 @@ export function KeyValueEditor({
         mode={shared ? (readOnly ? "read" : "shared") : "own"}
       />
       {shared && (
-        <Typography sx={{ px: 2, py: 1, bgcolor: colors.grey300, fontSize: 14, wordBreak: "break-all" }}>
+        <Typography sx={{ px: 2, py: 1, bgcolor: scheme.banner, fontSize: 14, wordBreak: "break-all" }}>
           {readOnly
             ? `Shared with you by ${shared.owner ?? new URL(shared.url).origin}: read only.`
             : `Shared with you by ${shared.owner ?? new URL(shared.url).origin}: your changes are saved to their file.`}
