@@ -410,6 +410,7 @@ describe.skipIf(!chromiumPath)("the journey by keyboard alone", () => {
     await tabTo(app, "button Back");
     await app.keyboard.press("Enter");
     await app.getByRole("table", { name: "Key-value pairs" }).waitFor();
+    await expectFocus("button Share");
   });
 
   it("asks for the security key after a restart once the device no longer keeps it", async () => {

@@ -82,6 +82,8 @@ export interface KeyValueEditorProps {
   shared?: SharedFileRef;
   /** Where Export puts its file; the browser's download by default. */
   saveFile?: (name: string, text: string, type: string) => void;
+  /** The app bar button to focus once shown: the one that led away from the editor, on the way back. */
+  focusAction?: string;
 }
 
 function browserDownload(name: string, text: string, type: string): void {
@@ -125,6 +127,7 @@ export function KeyValueEditor({
   clipboard,
   shared,
   saveFile = browserDownload,
+  focusAction,
 }: KeyValueEditorProps) {
   const readOnly = shared !== undefined && !shared.writable;
   // On a phone the table takes the whole width, and the app bar keeps its first actions in view.
@@ -277,7 +280,7 @@ export function KeyValueEditor({
 
   // A screen pushed over the editor leads back to it on the pod's pairs, so a save still running
   // must land first.
-  const leaveFor = async (screen: (back: ReactNode) => ReactNode) => {
+  const leaveFor = async (action: string, screen: (back: ReactNode) => ReactNode) => {
     if (savingNow.current) await saveRun.current;
     if (!route.isShown()) return;
     void route.push(
@@ -288,15 +291,16 @@ export function KeyValueEditor({
           child={child}
           keyValuePairs={podBase.current.pairs}
           file={podBase.current.file}
+          focusAction={action}
         />,
       ),
     );
   };
   const share = () =>
-    leaveFor((back) => (
+    leaveFor("Share", (back) => (
       <LazyGrantPermissionUi title={shareTitle} backgroundColor={shareAppBarColor} child={back} />
     ));
-  const sharedWithMe = () => leaveFor((back) => <LazySharedWithMeScreen child={back} />);
+  const sharedWithMe = () => leaveFor("Shared with me", (back) => <LazySharedWithMeScreen child={back} />);
 
   const tablePairs = () => [...rowsNow.current.values()].map((r) => ({ key: r.key.trim(), value: r.value }));
   const readImportFile = async (file: File) => {
@@ -414,6 +418,7 @@ export function KeyValueEditor({
         modified={modified}
         actions={actions}
         mode={shared ? (readOnly ? "read" : "shared") : "own"}
+        focusAction={focusAction}
       />
       {shared && (
         <Typography sx={{ px: 2, py: 1, bgcolor: scheme.banner, fontSize: 14, wordBreak: "break-all" }}>
@@ -681,17 +686,29 @@ const EditorAppBar = memo(function EditorAppBar({
   modified,
   actions,
   mode,
+  focusAction,
 }: {
   title: string;
   modified: boolean;
   actions: EditorActions;
   /** The user's own file; another's shared with Write ("shared"); or with Read only ("read"). */
   mode: "own" | "shared" | "read";
+  focusAction?: string | undefined;
 }) {
   const narrow = useWindowSize().width < NARROW_WIDTH;
   const toolbar = useRef<HTMLDivElement>(null);
   const saveButton = useRef<HTMLButtonElement>(null);
   const saveHadFocus = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the editor is first shown
+  useLayoutEffect(() => {
+    if (focusAction === undefined) return;
+    // On a phone the action sits in the menu: its button stands for it.
+    const bar = toolbar.current;
+    (
+      bar?.querySelector<HTMLElement>(`button[aria-label="${focusAction}"]`) ??
+      bar?.querySelector<HTMLElement>('button[aria-label="More actions"]')
+    )?.focus();
+  }, []);
   // A save done from the keyboard ends with the button disabled under the focus, which drops it to
   // the page: hand it to Add, the button before, so Tab goes on from where it was.
   useLayoutEffect(() => {

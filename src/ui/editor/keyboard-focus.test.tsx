@@ -56,6 +56,17 @@ describe("the editor by keyboard", { timeout: 20_000 }, () => {
     expect(services.savePairs).toHaveBeenCalledTimes(1);
     expect(screen.getByRole("button", { name: "Add a new row" })).toHaveFocus();
   });
+
+  it.each([
+    ["Share", "Share your data files with other PODs"],
+    ["Shared with me", "Nobody has shared a file with you yet."],
+  ])("comes back from %s with the focus on the button that led there", async (action, shown) => {
+    const { user } = openEditor();
+    await user.click(screen.getByRole("button", { name: action }));
+    await screen.findByText(shown);
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    await waitFor(() => expect(screen.getByRole("button", { name: action })).toHaveFocus());
+  });
 });
 
 describe("confirmations answer No to Escape", () => {
