@@ -1,5 +1,6 @@
-// Every screen and dialog a person meets, checked by axe-core in Chromium: no serious or critical
-// violation. Axe is evaluated in the page, not added as a script, so the app's CSP stays as it is.
+// Every screen and dialog a person meets, checked by axe-core in Chromium, in the light theme and
+// in the dark one: no serious or critical violation. Axe is evaluated in the page, not added as a
+// script, so the app's CSP stays as it is.
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
@@ -45,8 +46,22 @@ describe.skipIf(!chromiumPath)("accessibility of every screen", () => {
       );
   }
 
+  /** Switches the system's colour scheme and waits until the app has drawn itself in it. */
+  async function colorScheme(scheme: "light" | "dark"): Promise<void> {
+    await app.emulateMedia({ colorScheme: scheme });
+    const ground = scheme === "dark" ? "rgb(18, 18, 18)" : "rgb(255, 255, 255)";
+    await app.waitForFunction((g) => getComputedStyle(document.body).backgroundColor === g, ground);
+  }
+
+  /** Checked in the light theme and again in the dark one. */
   async function expectAccessible(screen: string): Promise<void> {
     expect(await violations(), screen).toEqual([]);
+    await colorScheme("dark");
+    try {
+      expect(await violations(), `${screen}, dark`).toEqual([]);
+    } finally {
+      await colorScheme("light");
+    }
   }
 
   beforeAll(async () => {
@@ -57,7 +72,7 @@ describe.skipIf(!chromiumPath)("accessibility of every screen", () => {
     host = await startHostProcess({ env: browser.hostEnv, args: ["--server-url", css.serverUrl] });
     app = await browser.newPage();
     // Also proves the app honours the setting: with it, nothing fades in while axe reads the colours.
-    await app.emulateMedia({ reducedMotion: "reduce" });
+    await app.emulateMedia({ reducedMotion: "reduce", colorScheme: "light" });
     await app.goto(`${host.launchUrl}`);
   });
 

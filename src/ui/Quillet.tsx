@@ -11,7 +11,7 @@ import { useRootNavigator } from "./nav/NavigatorView.js";
 import { Navigator } from "./nav/navigator.js";
 import { useServices } from "./services.js";
 import { StartOverProvider } from "./start-over.js";
-import { animationsDisabled, makeTheme } from "./theme.js";
+import { animationsDisabled, makeTheme, useColorMode } from "./theme.js";
 
 export const appTitle = "Solid Quillet";
 
@@ -71,7 +71,8 @@ export function Quillet({ startup }: { startup?: LoginStartup } = {}) {
     () => (root ? null : new Navigator(loginScreen(defaultServerUrl, documentationUrl, startup))),
     [root, defaultServerUrl, documentationUrl, startup],
   );
-  const theme = useMemo(() => makeTheme(animationsDisabled()), []);
+  const mode = useColorMode();
+  const theme = useMemo(() => makeTheme(animationsDisabled(), mode), [mode]);
 
   // A device told not to remember the security key must not keep one from before.
   useEffect(() => {

@@ -21,7 +21,13 @@ export function ActionConfirmDialog({ title, message, yesLabel, noLabel, onYes }
   const dialog = useRoute();
   const [busy, setBusy] = useState(false);
   return (
-    <NavDialog aria-labelledby={`confirm-${dialog.route.id}`}>
+    <NavDialog
+      aria-labelledby={`confirm-${dialog.route.id}`}
+      // Escape answers No, as the keyboard expects of a question; not while Yes is at work.
+      onEscape={() => {
+        if (!busy) dialog.close();
+      }}
+    >
       <DialogTitle id={`confirm-${dialog.route.id}`}>{title}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ userSelect: "text", wordBreak: "break-word" }}>{message}</DialogContentText>

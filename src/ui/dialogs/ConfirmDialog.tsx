@@ -12,7 +12,7 @@ import { useRoute } from "../nav/route-context.js";
 export function ConfirmDialog({ title, message, confirmLabel, cancelLabel, destructive }: ConfirmRequest) {
   const route = useRoute();
   return (
-    <NavDialog aria-labelledby={`confirm-${route.route.id}`}>
+    <NavDialog aria-labelledby={`confirm-${route.route.id}`} onEscape={() => route.close(false)}>
       <DialogTitle id={`confirm-${route.route.id}`}>{title}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ userSelect: "text" }}>{message}</DialogContentText>

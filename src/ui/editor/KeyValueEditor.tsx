@@ -29,7 +29,7 @@ import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ImportPlan } from "../../app/import-plan.js";
 import { formatPairs, parsePairs, type TransferFormat } from "../../app/pair-files.js";
 import type { PairsBase } from "../../app/save-pairs.js";
@@ -47,6 +47,7 @@ import { LazyGrantPermissionUi } from "../permission/LazyGrantPermissionUi.js";
 import { failureText, useServices } from "../services.js";
 import { LazySharedWithMeScreen } from "../shared/LazySharedWithMeScreen.js";
 import { useStartOver } from "../start-over.js";
+import { useSchemeColors } from "../theme.js";
 import { useWindowSize } from "../useWindowSize.js";
 import { type ClipboardPort, copiedMessage, copyWithAutoClear } from "./clipboard-copy.js";
 import { ExportDialog } from "./ExportDialog.js";
@@ -81,6 +82,8 @@ export interface KeyValueEditorProps {
   shared?: SharedFileRef;
   /** Where Export puts its file; the browser's download by default. */
   saveFile?: (name: string, text: string, type: string) => void;
+  /** The app bar button to focus once shown: the one that led away from the editor, on the way back. */
+  focusAction?: string;
 }
 
 function browserDownload(name: string, text: string, type: string): void {
@@ -124,6 +127,7 @@ export function KeyValueEditor({
   clipboard,
   shared,
   saveFile = browserDownload,
+  focusAction,
 }: KeyValueEditorProps) {
   const readOnly = shared !== undefined && !shared.writable;
   // On a phone the table takes the whole width, and the app bar keeps its first actions in view.
@@ -131,6 +135,7 @@ export function KeyValueEditor({
   const services = useServices();
   const route = useRoute();
   const startOver = useStartOver();
+  const scheme = useSchemeColors();
   const [rows, setRowsState] = useState(() => openRows(keyValuePairs));
   const rowsNow = useRef<RowTable>(rows);
   const [modified, setModified] = useState(false);
@@ -275,7 +280,7 @@ export function KeyValueEditor({
 
   // A screen pushed over the editor leads back to it on the pod's pairs, so a save still running
   // must land first.
-  const leaveFor = async (screen: (back: ReactNode) => ReactNode) => {
+  const leaveFor = async (action: string, screen: (back: ReactNode) => ReactNode) => {
     if (savingNow.current) await saveRun.current;
     if (!route.isShown()) return;
     void route.push(
@@ -286,15 +291,16 @@ export function KeyValueEditor({
           child={child}
           keyValuePairs={podBase.current.pairs}
           file={podBase.current.file}
+          focusAction={action}
         />,
       ),
     );
   };
   const share = () =>
-    leaveFor((back) => (
+    leaveFor("Share", (back) => (
       <LazyGrantPermissionUi title={shareTitle} backgroundColor={shareAppBarColor} child={back} />
     ));
-  const sharedWithMe = () => leaveFor((back) => <LazySharedWithMeScreen child={back} />);
+  const sharedWithMe = () => leaveFor("Shared with me", (back) => <LazySharedWithMeScreen child={back} />);
 
   const tablePairs = () => [...rowsNow.current.values()].map((r) => ({ key: r.key.trim(), value: r.value }));
   const readImportFile = async (file: File) => {
@@ -412,9 +418,10 @@ export function KeyValueEditor({
         modified={modified}
         actions={actions}
         mode={shared ? (readOnly ? "read" : "shared") : "own"}
+        focusAction={focusAction}
       />
       {shared && (
-        <Typography sx={{ px: 2, py: 1, bgcolor: colors.grey300, fontSize: 14, wordBreak: "break-all" }}>
+        <Typography sx={{ px: 2, py: 1, bgcolor: scheme.banner, fontSize: 14, wordBreak: "break-all" }}>
           {readOnly
             ? `Shared with you by ${shared.owner ?? new URL(shared.url).origin}: read only.`
             : `Shared with you by ${shared.owner ?? new URL(shared.url).origin}: your changes are saved to their file.`}
@@ -687,17 +694,41 @@ const EditorAppBar = memo(function EditorAppBar({
   modified,
   actions,
   mode,
+  focusAction,
 }: {
   title: string;
   modified: boolean;
   actions: EditorActions;
   /** The user's own file; another's shared with Write ("shared"); or with Read only ("read"). */
   mode: "own" | "shared" | "read";
+  focusAction?: string | undefined;
 }) {
   const narrow = useWindowSize().width < NARROW_WIDTH;
+  const toolbar = useRef<HTMLDivElement>(null);
+  const saveButton = useRef<HTMLButtonElement>(null);
+  const saveHadFocus = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the editor is first shown
+  useLayoutEffect(() => {
+    if (focusAction === undefined) return;
+    // On a phone the action sits in the menu: its button stands for it.
+    const bar = toolbar.current;
+    (
+      bar?.querySelector<HTMLElement>(`button[aria-label="${focusAction}"]`) ??
+      bar?.querySelector<HTMLElement>('button[aria-label="More actions"]')
+    )?.focus();
+  }, []);
+  // A save done from the keyboard ends with the button disabled under the focus, which drops it to
+  // the page: hand it to Add, the button before, so Tab goes on from where it was.
+  useLayoutEffect(() => {
+    if (modified || !saveHadFocus.current) return;
+    saveHadFocus.current = false;
+    const now = document.activeElement;
+    if (now !== saveButton.current && now !== document.body && now !== null) return;
+    toolbar.current?.querySelector<HTMLElement>('button[aria-label="Add a new row"]')?.focus();
+  }, [modified]);
   return (
     <AppBar position="static" color="default">
-      <Toolbar>
+      <Toolbar ref={toolbar}>
         {mode !== "own" && (
           <IconButton aria-label="Back" edge="start" onClick={actions.back} sx={{ mr: 1 }}>
             <ArrowBack />
@@ -722,8 +753,16 @@ const EditorAppBar = memo(function EditorAppBar({
           <Tooltip title="Save the key-value pairs to your Solid Pod.">
             <span>
               <IconButton
+                ref={saveButton}
                 aria-label="Save"
                 disabled={!modified}
+                onFocus={() => {
+                  saveHadFocus.current = true;
+                }}
+                onBlur={(e) => {
+                  // Moved on by the user (or into a dialog), not dropped by the button's disabling.
+                  if (e.relatedTarget !== null) saveHadFocus.current = false;
+                }}
                 onClick={actions.save}
                 sx={{ "&, &.Mui-disabled": activeButtonStyle(modified) }}
               >

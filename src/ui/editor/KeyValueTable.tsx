@@ -7,6 +7,7 @@ import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
+import type { Theme } from "@mui/material/styles";
 import Table from "@mui/material/Table";
 import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
@@ -92,11 +93,30 @@ export function KeyValueTable({
     return () => observer.disconnect();
   }, []);
 
+  // A row just added is where the user types next: its key gets the focus once it is drawn.
+  const focusLast = useRef(false);
+  const lastId = ids[ids.length - 1];
+  const focusAdded = () => {
+    if (!focusLast.current) return;
+    const key = scroller.current?.querySelector<HTMLInputElement>(`tr[data-row-id="${lastId}"] input`);
+    if (!key) return;
+    focusLast.current = false;
+    key.focus();
+  };
+  // The count the table was first drawn with is old news: it is drawn afresh after each save.
+  const scrolledFor = useRef(scrollToEnd);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only when asked to scroll to the end
   useEffect(() => {
     if (!scrollToEnd) return;
     const el = scroller.current;
     if (el) el.scrollTop = el.scrollHeight;
+    if (scrollToEnd === scrolledFor.current) return;
+    scrolledFor.current = scrollToEnd;
+    focusLast.current = true;
+    focusAdded();
   }, [scrollToEnd]);
+  // Or on a later drawing, when the scroll brought the row into the document.
+  useLayoutEffect(focusAdded);
 
   // Before layout has measured (or where nothing is laid out), assume the window's height.
   const height = viewport > 0 ? viewport : window.innerHeight;
@@ -170,6 +190,13 @@ interface EditorRowProps {
 // typed into, and is no password field for the browser to offer to remember.
 const maskedValue = { WebkitTextSecurity: "disc", textSecurity: "disc" } as unknown as CSSProperties;
 
+// A bare cell field has no underline to light up: the focus needs a ring of its own.
+const cellField = {
+  px: 0.5,
+  borderRadius: 1,
+  "&.Mui-focused": { outline: (t: Theme) => `2px solid ${t.palette.primary.main}` },
+};
+
 const EditorRow = memo(function EditorRow({
   id,
   position,
@@ -191,7 +218,7 @@ const EditorRow = memo(function EditorRow({
       readOnly={readOnly}
       onChange={(e) => onKeyChange(id, e.target.value)}
       inputProps={{ "aria-label": "Key", spellCheck: false }}
-      sx={stacked ? { minHeight: 48 } : undefined}
+      sx={stacked ? { ...cellField, minHeight: 48 } : cellField}
     />
   );
   const valueField = (
@@ -207,7 +234,7 @@ const EditorRow = memo(function EditorRow({
         "data-hidden": hidden ? "" : undefined,
         style: hidden ? maskedValue : undefined,
       }}
-      sx={stacked ? { minHeight: 48 } : undefined}
+      sx={stacked ? { ...cellField, minHeight: 48 } : cellField}
     />
   );
   const reveal = (

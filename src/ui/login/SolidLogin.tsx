@@ -5,12 +5,12 @@ import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useContext, useEffect, useReducer, useRef, useState } from "react";
-import { colors } from "../colors.js";
 import type { ScreenSpec } from "../nav/navigator.js";
 import { useRoute } from "../nav/route-context.js";
 import { showAnimationDialog } from "../panels/showAnimationDialog.js";
 import { failureText, useServices } from "../services.js";
 import { InitialSetupScreen } from "../setup/InitialSetupScreen.js";
+import { useSchemeColors } from "../theme.js";
 import { useWindowSize } from "../useWindowSize.js";
 import type {
   ContinueButtonStyle,
@@ -57,6 +57,7 @@ export function SolidLogin(props: SolidLoginProps) {
   const services = useServices();
   const route = useRoute();
   const { width } = useWindowSize();
+  const scheme = useSchemeColors();
   const [version, setVersion] = useState("");
   const [, updateState] = useReducer((n: number) => n + 1, 0);
   const [server, setServer] = useState(webID);
@@ -172,7 +173,7 @@ export function SolidLogin(props: SolidLoginProps) {
       <Box sx={{ height: 50 }} />
       <Typography
         component="h1"
-        sx={{ color: "#000", fontSize: 20, fontWeight: "bold", textAlign: "center" }}
+        sx={{ color: scheme.text, fontSize: 20, fontWeight: "bold", textAlign: "center" }}
       >
         {title}
       </Typography>
@@ -215,7 +216,7 @@ export function SolidLogin(props: SolidLoginProps) {
       </Box>
       <Box sx={{ height: 35 }} />
       <Typography
-        sx={{ color: colors.greyText, textAlign: "center", userSelect: "text" }}
+        sx={{ color: scheme.greyText, textAlign: "center", userSelect: "text" }}
       >{`Version ${version}`}</Typography>
     </Paper>
   );

@@ -7,7 +7,7 @@ import type { Navigator } from "./navigator.js";
 export function AppFrame({ navigator, theme }: { navigator: Navigator; theme: Theme }) {
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
+      <CssBaseline enableColorScheme />
       <RootNavigatorContext value={navigator}>
         <NavigatorView navigator={navigator} />
       </RootNavigatorContext>

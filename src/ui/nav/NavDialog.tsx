@@ -5,9 +5,11 @@ import { useIsTopRoute, useRoute } from "./route-context.js";
 
 export interface NavDialogProps extends Omit<DialogProps, "open" | "onClose" | "children"> {
   children: ReactNode;
+  /** What Escape does where a tap outside does nothing (a dismissible dialog just closes). */
+  onEscape?: () => void;
 }
 
-export function NavDialog({ children, ...rest }: NavDialogProps) {
+export function NavDialog({ children, onEscape, ...rest }: NavDialogProps) {
   const route = useRoute();
   const isTop = useIsTopRoute();
   return (
@@ -16,8 +18,9 @@ export function NavDialog({ children, ...rest }: NavDialogProps) {
       disablePortal
       disableEnforceFocus={!isTop}
       disableScrollLock
-      onClose={() => {
+      onClose={(_, reason) => {
         if (route.route.dismissible) route.close();
+        else if (reason === "escapeKeyDown") onEscape?.();
       }}
       {...rest}
     >

@@ -3,10 +3,12 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { colors, defaultPodColors } from "../colors.js";
+import { useSchemeColors } from "../theme.js";
 
 export function LoadingScreen() {
+  const scheme = useSchemeColors();
   return (
-    <Box sx={{ width: "100%", height: "100%", bgcolor: colors.white, display: "grid", placeItems: "center" }}>
+    <Box sx={{ width: "100%", height: "100%", bgcolor: scheme.page, display: "grid", placeItems: "center" }}>
       <Box
         sx={{
           width: 300,

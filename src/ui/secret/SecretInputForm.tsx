@@ -10,6 +10,7 @@ import { colors } from "../colors.js";
 import type { ScreenSpec } from "../nav/navigator.js";
 import { useRoute } from "../nav/route-context.js";
 import { failureText, useServices } from "../services.js";
+import { useSchemeColors } from "../theme.js";
 import { SecretTextField } from "./SecretTextField.js";
 
 export interface InputField {
@@ -30,13 +31,14 @@ export interface SecretInputFormProps {
 
 export const requiredMessage = "This field cannot be empty.";
 
-function createText(text: string, fontSize: number, color: string = colors.black, fontWeight?: number) {
+function createText(text: string, fontSize: number, color: string, fontWeight?: number) {
   return <Typography sx={{ fontSize, color, fontWeight }}>{text}</Typography>;
 }
 
 export function SecretInputForm({ title, message, inputFields, submitFunc, child }: SecretInputFormProps) {
   const services = useServices();
   const route = useRoute();
+  const scheme = useSchemeColors();
   const defaults = useMemo(() => Object.fromEntries(inputFields.map((f) => [f.fieldKey, ""])), [inputFields]);
   const form = useForm<Record<string, string>>({
     mode: "onSubmit",
@@ -109,9 +111,9 @@ export function SecretInputForm({ title, message, inputFields, submitFunc, child
             }
           }}
         >
-          {createText(title, 20, colors.black, 500)}
+          {createText(title, 20, scheme.text, 500)}
           <Divider sx={{ my: 1, borderColor: colors.grey }} />
-          {createText(message, 17)}
+          {createText(message, 17, scheme.text)}
           {inputFields.map((field, i) => (
             <SecretTextField
               key={field.fieldKey}

@@ -7,7 +7,7 @@ import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import type { RegisterOptions } from "react-hook-form";
 import { useFormContext } from "react-hook-form";
-import { colors } from "../colors.js";
+import { useSchemeColors } from "../theme.js";
 
 export interface SecretTextFieldProps {
   fieldKey: string;
@@ -35,11 +35,12 @@ export function SecretTextField({
   fieldKey,
   fieldLabel,
   rules,
-  labelColor = colors.greyText,
+  labelColor,
   onChanged,
   autoFocus,
 }: SecretTextFieldProps) {
   const [shown, setShown] = useState(false);
+  const scheme = useSchemeColors();
   const { register, formState } = useFormContext();
   const error = formState.errors[fieldKey];
   const { ref, ...field } = register(fieldKey, {
@@ -60,7 +61,9 @@ export function SecretTextField({
       error={Boolean(error)}
       helperText={typeof error?.message === "string" ? error.message : undefined}
       slotProps={{
-        inputLabel: { sx: { color: labelColor, fontSize: 13, fontWeight: "bold", letterSpacing: 1.5 } },
+        inputLabel: {
+          sx: { color: labelColor ?? scheme.greyText, fontSize: 13, fontWeight: "bold", letterSpacing: 1.5 },
+        },
         htmlInput: { ...noAutofill, name: fieldKey },
         input: {
           endAdornment: (

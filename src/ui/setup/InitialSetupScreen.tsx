@@ -21,6 +21,7 @@ import { type RouteHandle, useRoute } from "../nav/route-context.js";
 import { buildMsgBox } from "../panels/buildMsgBox.js";
 import { showAnimationDialog } from "../panels/showAnimationDialog.js";
 import { failureText, type Services, useServices } from "../services.js";
+import { useSchemeColors } from "../theme.js";
 import { useWindowSize } from "../useWindowSize.js";
 import { EncKeyInputForm, type SetupFormValues, setupFormDefaults } from "./EncKeyInputForm.js";
 import { getResourceCreationMessage, resourceList } from "./resources.js";
@@ -57,6 +58,7 @@ export function InitialSetupScreenBody({ result, child }: InitialSetupScreenProp
   });
   const { base, paths } = resourceList(result.folders, result.files);
   const urls = [...result.folders, ...result.files];
+  const scheme = useSchemeColors();
   return (
     <FormProvider {...form}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", maxHeight: 700 }}>
@@ -66,11 +68,11 @@ export function InitialSetupScreenBody({ result, child }: InitialSetupScreenProp
             <EncKeyInputForm />
           </form>
           <Button
-            startIcon={<Logout sx={{ color: colors.greyText, fontSize: 24 }} />}
+            startIcon={<Logout sx={{ color: scheme.greyText, fontSize: 24 }} />}
             onClick={() => void logoutPopup(route, child)}
             sx={{ textTransform: "none", mt: 2 }}
           >
-            <Typography sx={{ color: colors.greyText, fontWeight: "bold" }}>
+            <Typography sx={{ color: scheme.greyText, fontWeight: "bold" }}>
               Or you can Logout from your Solid Pod to login again as another user.
             </Typography>
           </Button>

@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
+import { useSchemeColors } from "../theme.js";
 import type { KeyStrength } from "./key-strength.js";
 
 export const strengthLabels = ["Very weak", "Weak", "Fair", "Strong", "Very strong"] as const;
@@ -24,6 +25,7 @@ export interface KeyStrengthMeterProps {
 
 export function KeyStrengthMeter({ securityKey, estimator = loadEstimator }: KeyStrengthMeterProps) {
   const [strength, setStrength] = useState<KeyStrength | undefined>(undefined);
+  const scheme = useSchemeColors();
   useEffect(() => {
     if (securityKey === "") {
       setStrength(undefined);
@@ -71,7 +73,7 @@ export function KeyStrengthMeter({ securityKey, estimator = loadEstimator }: Key
         </Typography>
       ))}
       {strength.score < 3 && (
-        <Typography role="alert" sx={{ fontSize: 14, mt: 0.5, color: "#B71C1C" }}>
+        <Typography role="alert" sx={{ fontSize: 14, mt: 0.5, color: scheme.warningText }}>
           {weakKeyWarning}
         </Typography>
       )}
