@@ -22,7 +22,7 @@ const saveGoal = { 10000: 3, 100000: 2 } as Record<number, number>;
 const loadGoal = { 10000: 3, 100000: 2 } as Record<number, number>;
 const growthLimit = 1.1;
 /** Runs per size, and the least time one run of ours takes (small sizes repeat the work within a run). */
-const samples = 9;
+const samples = 11;
 const minRunMs = 50;
 const warmUpMs = 300;
 
@@ -176,14 +176,16 @@ function report(
   document: string,
   title: string,
   measured: string,
-  rows: { n: number; runs: Runs }[],
+  rows: { n: number; runs: Runs; floor?: number[] }[],
   goals: Record<number, number>,
 ): void {
   console.log(`\n${title}\nmeasured: ${measured}`);
+  const floors = rows.some((r) => r.floor !== undefined);
   console.log(
-    "   pairs | runs × batch | ours µs/pair          | N3.js µs/pair         | N3.js time / ours   | goal",
+    "   pairs | runs × batch | ours µs/pair          | N3.js µs/pair         | N3.js time / ours   | goal" +
+      (floors ? "             | a copy of the text µs/pair" : ""),
   );
-  for (const { n, runs } of rows) {
+  for (const { n, runs, floor } of rows) {
     const goal = goals[n];
     const ratio = median(runs.ratios);
     let verdict = "";
@@ -194,7 +196,7 @@ function report(
     console.log(
       `${String(n).padStart(8)} | ${`${runs.ours.length} × ${runs.batch}`.padEnd(12)} |` +
         ` ${stat(runs.ours, 3).padEnd(21)} | ${stat(runs.theirs, 3).padEnd(21)} |` +
-        ` ${stat(runs.ratios, 2).padEnd(19)} | ${verdict}`,
+        ` ${stat(runs.ratios, 2).padEnd(19)} | ${floor ? `${verdict.padEnd(19)} | ${stat(floor, 3)}` : verdict}`,
     );
   }
   const k = growth(rows, "ours", median);
@@ -228,7 +230,7 @@ export async function run(): Promise<void> {
   ];
   verdicts.length = 0;
   for (const document of documents) {
-    const save: { n: number; runs: Runs }[] = [];
+    const save: { n: number; runs: Runs; floor: number[] }[] = [];
     const load: { n: number; runs: Runs }[] = [];
     let savePath = "";
     let loadPath = "";
@@ -258,15 +260,18 @@ export async function run(): Promise<void> {
       const freshList = () => JSON.parse(listJson) as Pair[];
       const textJson = JSON.stringify(text);
       const freshText = () => JSON.parse(textJson) as string;
-      save.push({
+      const runs = await compare(
         n,
-        runs: await compare(
-          n,
-          freshList,
-          async (pairs) => settled(await genTTLStr(pairs)),
-          (pairs) => n3Save(pairs, terms),
-        ),
-      });
+        freshList,
+        async (pairs) => settled(await genTTLStr(pairs)),
+        (pairs) => n3Save(pairs, terms),
+      );
+      // What any writer pays at least: one new string of the text's length, filled once.
+      const floor: number[] = [];
+      for (let i = 0; i < samples; i++) {
+        floor.push(((await timeRun((t: string) => settled(`${t}\n`), freshText, runs.batch)) * 1000) / n);
+      }
+      save.push({ n, runs, floor });
       load.push({ n, runs: await compare(n, freshText, parseTTLStr, n3Load) });
       if (n === 10_000) {
         graphSave = await compare(
