@@ -1,9 +1,14 @@
 // The key-value document's save and load paths against N3.js, side by side in one run:
 //   save: pairs → the data file's Turtle text, all `genTTLStr` does, against pairs → quads → N3.Writer;
 //   load: Turtle text → pairs, all `parseTTLStr` does, against N3.Parser → quads → the same pairs.
-// Each size is timed in alternating runs (ours, then N3.js), so that a busy machine slows both alike.
+// Both sides get the same treatment: the same warm-up, alternating runs (which side goes first
+// alternates too), for each run fresh copies of the same input, and a full collection before each
+// run so that one run's garbage is not collected during the next.
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { DataFactory, Parser, type Quad, Writer } from "n3";
 import { genTTLStr, type Pair, parseTTLStr } from "../src/app/index.js";
+import { kvPairsFast, kvTextFast } from "../src/app/kv-fast.js";
 import { kvTextByGraph } from "../src/app/kv-graph.js";
 import { configurePlatform } from "../src/platform/index.js";
 import { AuthDataManager } from "../src/pod/session/index.js";
@@ -16,6 +21,10 @@ const sizes = [1_000, 10_000, 100_000];
 const saveGoal = { 10000: 3, 100000: 2 } as Record<number, number>;
 const loadGoal = { 10000: 3, 100000: 2 } as Record<number, number>;
 const growthLimit = 1.1;
+/** Runs per size, and the least time one run of ours takes (small sizes repeat the work within a run). */
+const samples = 11;
+const minRunMs = 50;
+const warmUpMs = 300;
 
 /** Short ASCII texts, as the earlier measurements used. */
 function plainPairs(n: number): Pair[] {
@@ -36,6 +45,15 @@ function mixedPairs(n: number): Pair[] {
   }
   return out;
 }
+
+/** A full collection on demand: the flag is set at run time, so the bench needs no node option. */
+function collector(): () => void {
+  const exposed = (globalThis as { gc?: () => void }).gc;
+  if (exposed !== undefined) return exposed;
+  setFlagsFromString("--expose-gc");
+  return runInNewContext("gc") as () => void;
+}
+const gc = collector();
 
 // A text built by concatenation is a rope until first read: read one character of each result so
 // that both writers pay for the whole text.
@@ -78,26 +96,43 @@ interface Runs {
   theirs: number[];
   /** N3.js's time over ours, run by run. */
   ratios: number[];
+  /** Times the work was repeated within one run. */
+  batch: number;
 }
 
-async function timeBatch(work: () => unknown, batch: number): Promise<number> {
+type Work<T> = (input: T) => unknown;
+
+/** One run: `batch` fresh inputs made, the heap collected, then the work timed over them; ms per input. */
+async function timeRun<T>(work: Work<T>, fresh: () => T, batch: number): Promise<number> {
+  const inputs = Array.from({ length: batch }, fresh);
+  gc();
   const start = performance.now();
-  for (let i = 0; i < batch; i++) await work();
+  for (const input of inputs) await work(input);
   return (performance.now() - start) / batch;
 }
 
-/** Alternating runs after a warm-up; small sizes repeat the work within a run to get past the timer. */
-async function compare(n: number, ours: () => unknown, theirs: () => unknown): Promise<Runs> {
-  const batch = Math.max(1, Math.round(20_000 / n));
-  const count = n >= 100_000 ? 9 : 15;
-  for (let i = 0; i < 3; i++) {
-    await timeBatch(ours, batch);
-    await timeBatch(theirs, batch);
+/** Warm-up of both sides alike, then `samples` runs of each, alternating, the first side alternating too. */
+async function compare<T>(n: number, fresh: () => T, ours: Work<T>, theirs: Work<T>): Promise<Runs> {
+  let oursMs = 0;
+  let theirsMs = 0;
+  let last = 0;
+  for (let i = 0; i < 3 || oursMs < warmUpMs || theirsMs < warmUpMs; i++) {
+    last = await timeRun(ours, fresh, 1);
+    oursMs += last;
+    theirsMs += await timeRun(theirs, fresh, 1);
   }
-  const runs: Runs = { ours: [], theirs: [], ratios: [] };
-  for (let i = 0; i < count; i++) {
-    const a = await timeBatch(ours, batch);
-    const b = await timeBatch(theirs, batch);
+  const batch = Math.max(1, Math.ceil(minRunMs / last));
+  const runs: Runs = { ours: [], theirs: [], ratios: [], batch };
+  for (let i = 0; i < samples; i++) {
+    let a: number;
+    let b: number;
+    if (i % 2 === 0) {
+      a = await timeRun(ours, fresh, batch);
+      b = await timeRun(theirs, fresh, batch);
+    } else {
+      b = await timeRun(theirs, fresh, batch);
+      a = await timeRun(ours, fresh, batch);
+    }
     runs.ours.push((a * 1000) / n);
     runs.theirs.push((b * 1000) / n);
     runs.ratios.push(b / a);
@@ -117,9 +152,13 @@ function stat(xs: number[], digits: number): string {
 }
 
 /** The exponent k of t ∝ N^k, fitted by least squares over the sizes (times per pair → total times). */
-function growth(rows: { n: number; runs: Runs }[], side: "ours" | "theirs"): number {
+function growth(
+  rows: { n: number; runs: Runs }[],
+  side: "ours" | "theirs",
+  pick: (xs: number[]) => number,
+): number {
   const xs = rows.map((r) => Math.log(r.n));
-  const ys = rows.map((r) => Math.log(median(r.runs[side]) * r.n));
+  const ys = rows.map((r) => Math.log(pick(r.runs[side]) * r.n));
   const mx = xs.reduce((a, b) => a + b, 0) / xs.length;
   const my = ys.reduce((a, b) => a + b, 0) / ys.length;
   let num = 0;
@@ -131,23 +170,43 @@ function growth(rows: { n: number; runs: Runs }[], side: "ours" | "theirs"): num
   return num / den;
 }
 
-function report(title: string, rows: { n: number; runs: Runs }[], goals: Record<number, number>): void {
-  console.log(`\n${title}`);
-  console.log("   pairs | ours µs/pair          | N3.js µs/pair         | N3.js time / ours   | goal");
-  for (const { n, runs } of rows) {
+const verdicts: string[] = [];
+
+function report(
+  document: string,
+  title: string,
+  measured: string,
+  rows: { n: number; runs: Runs; floor?: number[] }[],
+  goals: Record<number, number>,
+): void {
+  console.log(`\n${title}\nmeasured: ${measured}`);
+  const floors = rows.some((r) => r.floor !== undefined);
+  console.log(
+    "   pairs | runs × batch | ours µs/pair          | N3.js µs/pair         | N3.js time / ours   | goal" +
+      (floors ? "             | a copy of the text µs/pair" : ""),
+  );
+  for (const { n, runs, floor } of rows) {
     const goal = goals[n];
     const ratio = median(runs.ratios);
-    const verdict = goal === undefined ? "" : `>= ${goal}x: ${ratio >= goal ? "met" : "NOT met"}`;
+    let verdict = "";
+    if (goal !== undefined) {
+      verdict = `>= ${goal}x: ${ratio >= goal ? "met" : "MISSED"}`;
+      verdicts.push(`${document}, ${title.split(":")[0]}, ${n} pairs: ${ratio.toFixed(2)}x, goal ${verdict}`);
+    }
     console.log(
-      `${String(n).padStart(8)} | ${stat(runs.ours, 3).padEnd(21)} | ${stat(runs.theirs, 3).padEnd(21)} |` +
-        ` ${stat(runs.ratios, 2).padEnd(19)} | ${verdict}`,
+      `${String(n).padStart(8)} | ${`${runs.ours.length} × ${runs.batch}`.padEnd(12)} |` +
+        ` ${stat(runs.ours, 3).padEnd(21)} | ${stat(runs.theirs, 3).padEnd(21)} |` +
+        ` ${stat(runs.ratios, 2).padEnd(19)} | ${floor ? `${verdict.padEnd(19)} | ${stat(floor, 3)}` : verdict}`,
     );
   }
-  const k = growth(rows, "ours");
+  const k = growth(rows, "ours", median);
+  const verdict = `k = ${k.toFixed(2)}, goal k <= ${growthLimit}: ${k <= growthLimit ? "met" : "MISSED"}`;
   console.log(
-    `growth ${rows[0]?.n}–${rows[rows.length - 1]?.n} pairs: t ∝ N^k, k = ${k.toFixed(2)} (N3.js ${growth(rows, "theirs").toFixed(2)}),` +
-      ` goal k <= ${growthLimit}: ${k <= growthLimit ? "met" : "NOT met"}`,
+    `growth ${rows[0]?.n}–${rows[rows.length - 1]?.n} pairs, t ∝ N^k: ours ${verdict}; N3.js k = ${growth(rows, "theirs", median).toFixed(2)}` +
+      ` (from the fastest runs: ours ${growth(rows, "ours", (xs) => Math.min(...xs)).toFixed(2)},` +
+      ` N3.js ${growth(rows, "theirs", (xs) => Math.min(...xs)).toFixed(2)})`,
   );
+  verdicts.push(`${document}, ${title.split(":")[0]}, growth: ${verdict}`);
 }
 
 export async function run(): Promise<void> {
@@ -158,15 +217,23 @@ export async function run(): Promise<void> {
   const terms = `${settings().vocabBase}predicates/terms#`;
 
   console.log(
-    "Median of the runs, spread (lowest–highest) in brackets; each run times ours, then N3.js, on the same document.",
+    `Per size ${samples} runs of each side, alternating, each on fresh copies of the same input after a full` +
+      ` collection, at least ${minRunMs} ms per run of ours; median, spread (lowest–highest run) in brackets.`,
   );
   const documents = [
-    { name: "short ASCII values", pairs: plainPairs },
-    { name: "mixed values: numbers, quotes and line breaks, text beyond ASCII", pairs: mixedPairs },
+    { name: "short ASCII values", label: "short ASCII", pairs: plainPairs },
+    {
+      name: "mixed values: numbers, quotes and line breaks, text beyond ASCII",
+      label: "mixed",
+      pairs: mixedPairs,
+    },
   ];
+  verdicts.length = 0;
   for (const document of documents) {
-    const save: { n: number; runs: Runs }[] = [];
+    const save: { n: number; runs: Runs; floor: number[] }[] = [];
     const load: { n: number; runs: Runs }[] = [];
+    let savePath = "";
+    let loadPath = "";
     let graphSave: Runs | undefined;
     for (const n of sizes) {
       const list = document.pairs(n);
@@ -180,33 +247,56 @@ export async function run(): Promise<void> {
       ) {
         throw new Error("the readers disagree on the document");
       }
-      save.push({
+      const fast = kvTextFast(webId, terms, list) !== undefined;
+      savePath = fast
+        ? "genTTLStr → the key-value fast writer (kv-fast.ts, no graph)"
+        : "genTTLStr → the graph";
+      loadPath =
+        kvPairsFast(text) !== undefined
+          ? "parseTTLStr → the key-value fast reader (kv-fast.ts, no graph)"
+          : "parseTTLStr → the graph";
+      // Fresh inputs: the same pairs (or text) as new, flat strings, as they come from a form or a file.
+      const listJson = JSON.stringify(list);
+      const freshList = () => JSON.parse(listJson) as Pair[];
+      const textJson = JSON.stringify(text);
+      const freshText = () => JSON.parse(textJson) as string;
+      const runs = await compare(
         n,
-        runs: await compare(
-          n,
-          async () => settled(await genTTLStr(list)),
-          () => n3Save(list, terms),
-        ),
-      });
-      load.push({
-        n,
-        runs: await compare(
-          n,
-          () => parseTTLStr(text),
-          () => n3Load(text),
-        ),
-      });
+        freshList,
+        async (pairs) => settled(await genTTLStr(pairs)),
+        (pairs) => n3Save(pairs, terms),
+      );
+      // What any writer pays at least: one new string of the text's length, filled once.
+      const floor: number[] = [];
+      for (let i = 0; i < samples; i++) {
+        floor.push(((await timeRun((t: string) => settled(`${t}\n`), freshText, runs.batch)) * 1000) / n);
+      }
+      save.push({ n, runs, floor });
+      load.push({ n, runs: await compare(n, freshText, parseTTLStr, n3Load) });
       if (n === 10_000) {
         graphSave = await compare(
           n,
-          () => settled(kvTextByGraph(webId, terms, list)),
-          () => n3Save(list, terms),
+          freshList,
+          (pairs) => settled(kvTextByGraph(webId, terms, pairs)),
+          (pairs) => n3Save(pairs, terms),
         );
       }
     }
     console.log(`\n### ${document.name}`);
-    report("save path: pairs → Turtle text (genTTLStr) vs pairs → quads → N3.Writer", save, saveGoal);
-    report("load path: Turtle text → pairs (parseTTLStr) vs N3.Parser → quads → pairs", load, loadGoal);
+    report(
+      document.label,
+      "save path: pairs → Turtle text (genTTLStr) vs pairs → quads → N3.Writer",
+      savePath,
+      save,
+      saveGoal,
+    );
+    report(
+      document.label,
+      "load path: Turtle text → pairs (parseTTLStr) vs N3.Parser → quads → pairs",
+      loadPath,
+      load,
+      loadGoal,
+    );
     if (graphSave !== undefined) {
       console.log(
         "\nfor reference, the save path through the general graph (what documents of another shape take)" +
@@ -214,4 +304,6 @@ export async function run(): Promise<void> {
       );
     }
   }
+  console.log("\n### goals");
+  for (const line of verdicts) console.log(line);
 }

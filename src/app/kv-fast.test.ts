@@ -145,6 +145,25 @@ describe("the fast writer", () => {
     );
   });
 
+  it("writes long documents as the graph does, whatever the mix of values", () => {
+    fc.assert(
+      fc.property(
+        // Keys the graph writes: the control character the editor lets through is refused by both.
+        fc.uniqueArray(pairOf(editorKey.filter((key) => !key.includes("\u0001"))), {
+          selector: (p) => p.key,
+          minLength: 300,
+          maxLength: 1500,
+        }),
+        (pairs) => {
+          const fast = kvTextFast(webId, terms, pairs);
+          expect(fast).toBeDefined();
+          expect(fast).toBe(kvTextByGraph(webId, terms, pairs));
+        },
+      ),
+      { numRuns: 15 },
+    );
+  });
+
   it("writes what the graph writes, or leaves it to the graph, for any subject, namespace and pairs", () => {
     fc.assert(
       fc.property(subjects, namespaces, anyPairs, (subject, namespace, pairs) => {
@@ -312,6 +331,19 @@ describe("where the fast forms step aside", () => {
     const doc = kvDocumentText(webId, pairs);
     expect(doc).toBe(kvTextByGraph(webId, terms, pairs));
     expect(readKvDocument(doc)(webId)).toEqual(pairs);
+  });
+
+  it.each([
+    ["next to each other", 4998],
+    ["far apart", 3],
+    ["first and last", 0],
+  ])("leaves a long document with a key twice, %s, to the graph", (_, first) => {
+    const pairs = Array.from({ length: 5000 }, (_, i) => ({ key: `key-${i}`, value: `v${i}` }));
+    pairs.push({ key: `key-${first}`, value: "again" });
+    expect(kvTextFast(webId, terms, pairs)).toBeUndefined();
+    expect(outcome(() => kvDocumentText(webId, pairs))).toEqual(
+      outcome(() => kvTextByGraph(webId, terms, pairs)),
+    );
   });
 
   it("leaves predicates that look alike at their ends to the graph", () => {

@@ -94,32 +94,25 @@ export function kvTextFast(webId: string, namespace: string, pairs: readonly Pai
   if (nearStandard(webId, false) || nearStandard(namespace, true)) return undefined;
   const keys = new DistinctTexts(pairs.length, (i) => (pairs[i] as Pair).key);
   // Each line's end and the next line's start go in one piece: one join fewer per line. The text
-  // is gathered in parts flattened as they fill: one long chain of joined texts costs the garbage
-  // collector more than the copying saves.
+  // grows as one chain of joined texts, flattened once at the end: that copies each character once,
+  // where flattening parts as they fill copied it twice and kept many mid-sized texts alive for the
+  // young generation's collections to copy again.
   const next = `    <${namespace}`;
   const goOn = suffixes.map((suffix) => `${suffix} ;\n${next}`);
-  const parts: string[] = [`${xsdHead}<${webId}>\n`];
-  let part = next;
+  let out = `${xsdHead}<${webId}>\n${next}`;
   const last = pairs.length - 1;
   for (let i = 0; i <= last; i++) {
     const { key, value } = pairs[i] as Pair;
     const hash = writableKeyHash(key);
     if (hash === undefined || keys.add(i, hash) !== true) return undefined;
-    part += key;
-    part += '> "';
-    part += escapeString(value);
+    out += key;
+    out += '> "';
+    out += escapeString(value);
     const dt = datatypeOf(value);
-    if (i === last) part += `${suffixes[dt]} .\n`;
-    else if ((i & 255) !== 255) part += goOn[dt];
-    else {
-      part += `${suffixes[dt]} ;\n`;
-      part.charCodeAt(0);
-      parts.push(part);
-      part = next;
-    }
+    out += i === last ? `${suffixes[dt]} .\n` : goOn[dt];
   }
-  parts.push(part);
-  return parts.join("");
+  out.charCodeAt(0);
+  return out;
 }
 
 /** What a recognised document holds: its one subject (none without statements) and its pairs. */

@@ -14,8 +14,10 @@ export function tailHash(text: string, from: number, to: number): number {
 export class DistinctTexts {
   readonly #bits: number;
   readonly #mask: number;
-  // Slot s holds the hash at 2s and the text's position + 1 at 2s + 1 (0: empty).
+  // Slot s holds a text's position + 1 (0: empty), its hash is kept by position: a table of one
+  // number per slot stays in the processor's cache for twice as many texts.
   readonly #table: Int32Array;
+  readonly #hashes: Int32Array;
   readonly #textAt: (position: number) => string;
 
   constructor(capacity: number, textAt: (position: number) => string) {
@@ -23,7 +25,8 @@ export class DistinctTexts {
     while (1 << bits < capacity + (capacity >> 1)) bits++;
     this.#bits = bits;
     this.#mask = (1 << bits) - 1;
-    this.#table = new Int32Array(2 << bits);
+    this.#table = new Int32Array(1 << bits);
+    this.#hashes = new Int32Array(capacity);
     this.#textAt = textAt;
   }
 
@@ -34,16 +37,17 @@ export class DistinctTexts {
    */
   add(position: number, hash: number): boolean | undefined {
     const table = this.#table;
+    const hashes = this.#hashes;
+    hashes[position] = hash;
     let slot = Math.imul(hash, 0x9e3779b1) >>> (32 - this.#bits);
     for (let probes = 0; ; probes++) {
-      const at = table[2 * slot + 1] as number;
+      const at = table[slot] as number;
       if (at === 0) break;
-      if (table[2 * slot] === hash && this.#textAt(at - 1) === this.#textAt(position)) return false;
+      if (hashes[at - 1] === hash && this.#textAt(at - 1) === this.#textAt(position)) return false;
       if (probes > 32) return undefined;
       slot = (slot + 1) & this.#mask;
     }
-    table[2 * slot] = hash;
-    table[2 * slot + 1] = position + 1;
+    table[slot] = position + 1;
     return true;
   }
 }
