@@ -321,6 +321,9 @@ describe.skipIf(!chromiumPath)("the journey by keyboard alone", () => {
   });
 
   it("opens and closes the settings, export, about and import dialogs", async () => {
+    // Listening this early lets the browser take the file chooser over before Import opens it;
+    // a listener set just before the key press can lose that race on a busy machine.
+    const chooser = app.waitForEvent("filechooser", { timeout: 60_000 });
     await tabTo(app, "button Settings");
     await dialogRoundTrip("button Settings", [
       "switch Lock the editor when it is not used",
@@ -334,7 +337,6 @@ describe.skipIf(!chromiumPath)("the journey by keyboard alone", () => {
     await dialogRoundTrip("button About", ["button Close"]);
 
     await tabTo(app, "button Import");
-    const chooser = app.waitForEvent("filechooser");
     await app.keyboard.press("Enter");
     await (await chooser).setFiles({
       name: "pairs.csv",
