@@ -324,6 +324,7 @@ describe.skipIf(!chromiumPath)("the journey by keyboard alone", () => {
     // Listening this early lets the browser take the file chooser over before Import opens it;
     // a listener set just before the key press can lose that race on a busy machine.
     const chooser = app.waitForEvent("filechooser", { timeout: 60_000 });
+    chooser.catch(() => {}); // a step before Import that fails is the failure to report
     await tabTo(app, "button Settings");
     await dialogRoundTrip("button Settings", [
       "switch Lock the editor when it is not used",
