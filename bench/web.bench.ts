@@ -4,15 +4,15 @@
 // after a press of Login), and a save of 1,000 pairs, from the press of Save to its success message.
 // Both run against one real Solid server in the same Chromium; runs alternate, and each figure is the
 // median with the fastest and slowest run beside it.
-import { spawnSync } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { chromiumPath, type E2eBrowser, launchBrowser } from "../e2e/support/browser.js";
-import { APP_ROOT, type HostProcess, startHostProcess } from "../e2e/support/host-process.js";
+import { type HostProcess, startHostProcess } from "../e2e/support/host-process.js";
 import { logInAndConsent } from "../e2e/support/solid-pages.js";
+import { buildWebApp } from "../e2e/support/web-build.js";
 import { serveStatic } from "../scripts/static-server.js";
 import { freePort } from "../test/support/free-port.js";
 import { startSolidServer } from "../test/support/solid-server.js";
@@ -65,20 +65,6 @@ async function saveMs(page: Page, run: number): Promise<number> {
   return ms;
 }
 
-function buildWeb(outDir: string, appUrl: string, serverUrl: string): void {
-  const built = spawnSync("npx", ["vite", "build", "-c", "vite.web.config.ts", "--logLevel", "warn"], {
-    cwd: APP_ROOT,
-    encoding: "utf8",
-    env: {
-      ...process.env,
-      QUILLET_WEB_URL: appUrl,
-      QUILLET_WEB_SERVER_URL: serverUrl,
-      QUILLET_WEB_OUT_DIR: outDir,
-    },
-  });
-  if (built.status !== 0) throw new Error(`The web build failed:\n${built.stderr}`);
-}
-
 /** Every file of the app's origin fetched until the login screen is shown and the network is idle. */
 async function firstLoadKb(browser: E2eBrowser, appUrl: string): Promise<{ kb: number; files: number }> {
   const context = await browser.browser.newContext();
@@ -124,7 +110,7 @@ export async function run(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), "quillet-bench-web-"));
   const port = await freePort();
   const appUrl = `http://localhost:${port}/`;
-  buildWeb(outDir, appUrl, css.serverUrl);
+  buildWebApp(outDir, { appUrl, serverUrl: css.serverUrl });
   const site = await serveStatic(outDir, { port });
   const browser = await launchBrowser();
   let host: HostProcess | undefined;

@@ -8,8 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SolidServer, startSolidServer, type TestUser } from "../test/support/solid-server.js";
 import { chromiumPath, type E2eBrowser, launchBrowser } from "./support/browser.js";
 import { type HostProcess, startHostProcess } from "./support/host-process.js";
+import { logInFromApp } from "./support/log-in.js";
 import { setUpPod } from "./support/set-up-pod.js";
-import { logInAndConsent } from "./support/solid-pages.js";
 
 const require = createRequire(import.meta.url);
 
@@ -88,11 +88,7 @@ describe.skipIf(!chromiumPath)("accessibility of every screen", () => {
   });
 
   it("the set-up screen", async () => {
-    await app.getByRole("button", { name: "Login", exact: true }).click();
-    const idp = await browser.nextOpenedPage();
-    await logInAndConsent(idp, user);
-    await idp.waitForURL(/^http:\/\/localhost:4400\/\?code=/);
-    await idp.close();
+    await logInFromApp(app, browser, user);
     await app.getByLabel("SECURITY KEY", { exact: true }).waitFor({ timeout: 120_000 });
     await app.getByLabel("SECURITY KEY", { exact: true }).fill("password");
     await app.getByTestId("key-strength").waitFor();

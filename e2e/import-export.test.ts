@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SolidServer, startSolidServer, type TestUser } from "../test/support/solid-server.js";
 import { chromiumPath, type E2eBrowser, launchBrowser } from "./support/browser.js";
 import { type HostProcess, startHostProcess } from "./support/host-process.js";
+import { logInFromApp } from "./support/log-in.js";
 import { setUpPod } from "./support/set-up-pod.js";
-import { logInAndConsent } from "./support/solid-pages.js";
 
 const pairs = Array.from({ length: 1000 }, (_, i) => ({
   key: `key-${i}`,
@@ -42,11 +42,7 @@ describe.skipIf(!chromiumPath)("importing and exporting 1,000 pairs", () => {
     host = await startHostProcess({ env: browser.hostEnv, args: ["--server-url", css.serverUrl] });
     app = await browser.newPage();
     await app.goto(host.launchUrl);
-    await app.getByRole("button", { name: "Login", exact: true }).click();
-    const idp = await browser.nextOpenedPage();
-    await logInAndConsent(idp, user);
-    await idp.waitForURL(/^http:\/\/localhost:4400\/\?code=/);
-    await idp.close();
+    await logInFromApp(app, browser, user);
     await setUpPod(app, "a long and quite private phrase");
   });
 

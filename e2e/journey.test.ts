@@ -7,6 +7,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { chromiumPath, type E2eBrowser, launchBrowser, RESULTS_DIR } from "./support/browser.js";
 import { type HostProcess, startHostProcess } from "./support/host-process.js";
+import { logInFromApp } from "./support/log-in.js";
 import { setUpPod } from "./support/set-up-pod.js";
 import { createPod, logInAndConsent, type PodOwner, registerAccount } from "./support/solid-pages.js";
 
@@ -308,11 +309,7 @@ describe.skipIf(!chromiumPath)("a new user's journey", () => {
       await registerAccount(account, bob.email, bob.password);
       Object.assign(bob, await createPod(account, bob.podName));
       await account.close();
-      await bobApp.getByRole("button", { name: "Login", exact: true }).click();
-      const idp = await bobBrowser.nextOpenedPage();
-      await logInAndConsent(idp, bob);
-      await idp.waitForURL(/^http:\/\/localhost:4400\/\?code=/);
-      await idp.close();
+      await logInFromApp(bobApp, bobBrowser, bob);
       await setUpPod(bobApp, "bob's own key");
     } finally {
       await bobBrowser.close();

@@ -7,8 +7,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type SolidServer, startSolidServer, type TestUser } from "../test/support/solid-server.js";
 import { chromiumPath, type E2eBrowser, launchBrowser } from "./support/browser.js";
 import { type HostProcess, startHostProcess } from "./support/host-process.js";
+import { logInFromApp } from "./support/log-in.js";
 import { setUpPod } from "./support/set-up-pod.js";
-import { logInAndConsent } from "./support/solid-pages.js";
 
 const SECURITY_KEY = "a long and quite private phrase";
 
@@ -185,11 +185,7 @@ describe.skipIf(!chromiumPath)("the journey by keyboard alone", () => {
     try {
       const bobApp = await bobBrowser.newPage();
       await bobApp.goto(bobHost.launchUrl);
-      await bobApp.getByRole("button", { name: "Login", exact: true }).click();
-      const idp = await bobBrowser.nextOpenedPage();
-      await logInAndConsent(idp, bob);
-      await idp.waitForURL(/^http:\/\/localhost:4400\/\?code=/);
-      await idp.close();
+      await logInFromApp(bobApp, bobBrowser, bob);
       await setUpPod(bobApp, "bob's own key");
     } finally {
       await bobBrowser.close();

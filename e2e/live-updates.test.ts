@@ -6,8 +6,9 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { chromiumPath, type E2eBrowser, launchBrowser, RESULTS_DIR } from "./support/browser.js";
 import { type HostProcess, startHostProcess } from "./support/host-process.js";
+import { logInFromApp } from "./support/log-in.js";
 import { setUpPod } from "./support/set-up-pod.js";
-import { createPod, logInAndConsent, type PodOwner, registerAccount } from "./support/solid-pages.js";
+import { createPod, type PodOwner, registerAccount } from "./support/solid-pages.js";
 
 const SECURITY_KEY = "two devices, one key 7";
 
@@ -57,11 +58,7 @@ describe.skipIf(!chromiumPath)("an editor open on two devices", () => {
   }
 
   async function login(d: Device): Promise<void> {
-    await button(d, "Login").click();
-    const idp = await d.browser.nextOpenedPage();
-    await logInAndConsent(idp, owner);
-    await idp.waitForURL(/^http:\/\/localhost:4400\/\?code=/);
-    await idp.close();
+    await logInFromApp(d.app, d.browser, owner);
   }
 
   beforeAll(async () => {

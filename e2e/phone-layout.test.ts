@@ -2,7 +2,6 @@
 // not cut off), no sideways page scrolling, every control a thumb can hit. Then the phone's keyboard and
 // its safe areas: the focused field stays in sight while the keyboard takes the bottom of the screen, and
 // nothing sits under the notch or the home bar.
-import { spawnSync } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,10 +11,10 @@ import { type StaticServer, serveStatic } from "../scripts/static-server.js";
 import { freePort } from "../test/support/free-port.js";
 import { type SolidServer, startSolidServer, type TestUser } from "../test/support/solid-server.js";
 import { chromiumPath, RESULTS_DIR } from "./support/browser.js";
-import { APP_ROOT } from "./support/host-process.js";
 import { launchPhone, PHONE, type PhoneBrowser } from "./support/phone-browser.js";
 import { setUpPod } from "./support/set-up-pod.js";
 import { logInAndConsent } from "./support/solid-pages.js";
+import { buildWebApp } from "./support/web-build.js";
 
 const WIDTHS = [360, 390, 430] as const;
 /** A phone's screen with its keyboard up: what is left above it. */
@@ -140,17 +139,7 @@ describe.skipIf(!chromiumPath)("the web build's screens on phones", () => {
     outDir = await mkdtemp(join(tmpdir(), "quillet-phone-build-"));
     const port = await freePort();
     appUrl = `http://localhost:${port}/`;
-    const built = spawnSync("npx", ["vite", "build", "-c", "vite.web.config.ts", "--logLevel", "warn"], {
-      cwd: APP_ROOT,
-      encoding: "utf8",
-      env: {
-        ...process.env,
-        QUILLET_WEB_URL: appUrl,
-        QUILLET_WEB_SERVER_URL: css.serverUrl,
-        QUILLET_WEB_OUT_DIR: outDir,
-      },
-    });
-    if (built.status !== 0) throw new Error(`The web build failed:\n${built.stdout}\n${built.stderr}`);
+    buildWebApp(outDir, { appUrl, serverUrl: css.serverUrl });
     site = await serveStatic(outDir, { port });
     phone = await launchPhone();
     app = phone.context.pages()[0] ?? (await phone.context.newPage());

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SolidServer, startSolidServer, type TestUser } from "../test/support/solid-server.js";
 import { chromiumPath, type E2eBrowser, launchBrowser } from "./support/browser.js";
 import { type HostProcess, startHostProcess } from "./support/host-process.js";
+import { logInFromApp } from "./support/log-in.js";
 import { setUpPod } from "./support/set-up-pod.js";
-import { logInAndConsent } from "./support/solid-pages.js";
 
 interface Person {
   user: TestUser;
@@ -34,11 +34,7 @@ describe.skipIf(!chromiumPath)("files shared with me", () => {
     const host = await startHostProcess({ env: browser.hostEnv, args: ["--server-url", css.serverUrl] });
     const app = await browser.newPage();
     await app.goto(host.launchUrl);
-    await app.getByRole("button", { name: "Login", exact: true }).click();
-    const idp = await browser.nextOpenedPage();
-    await logInAndConsent(idp, user);
-    await idp.waitForURL(/^http:\/\/localhost:4400\/\?code=/);
-    await idp.close();
+    await logInFromApp(app, browser, user);
     await setUpPod(app, securityKey);
     return { user, browser, host, app };
   }

@@ -5,8 +5,9 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumPath, type E2eBrowser, launchBrowser } from "./support/browser.js";
 import { type HostProcess, startHostProcess } from "./support/host-process.js";
+import { logInFromApp } from "./support/log-in.js";
 import { setUpPod } from "./support/set-up-pod.js";
-import { createPod, logInAndConsent, type PodOwner, registerAccount } from "./support/solid-pages.js";
+import { createPod, type PodOwner, registerAccount } from "./support/solid-pages.js";
 
 const SECURITY_KEY = "one person, two devices";
 
@@ -44,11 +45,7 @@ describe.skipIf(!chromiumPath)("one person on two devices", () => {
   }
 
   async function login(d: DeviceUi): Promise<void> {
-    await button(d, "Login").click();
-    const idp = await d.browser.nextOpenedPage();
-    await logInAndConsent(idp, owner);
-    await idp.waitForURL(/^http:\/\/localhost:4400\/\?code=/);
-    await idp.close();
+    await logInFromApp(d.app, d.browser, owner);
   }
 
   async function setValue(d: DeviceUi, key: string, value: string): Promise<void> {

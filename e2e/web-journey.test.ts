@@ -3,7 +3,6 @@
 // persistent profile. Logins go by redirect through the server's own pages, once with the app's
 // Client ID Document and once with dynamic registration. After each step the page's storage holds no
 // token, key or secret in clear. Steps build on each other, so they run in order.
-import { spawnSync } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,10 +14,10 @@ import { NEW_VERSION_MESSAGE, OFFLINE_MESSAGE } from "../src/web/WebStatus.js";
 import { freePort } from "../test/support/free-port.js";
 import { type SolidServer, startSolidServer } from "../test/support/solid-server.js";
 import { chromiumPath, RESULTS_DIR } from "./support/browser.js";
-import { APP_ROOT } from "./support/host-process.js";
 import { clientSideStore, launchPhone, type PhoneBrowser } from "./support/phone-browser.js";
 import { setUpPod } from "./support/set-up-pod.js";
 import { createPod, logInAndConsent, type PodOwner, registerAccount } from "./support/solid-pages.js";
+import { buildWebApp } from "./support/web-build.js";
 
 /** An app bar action of the editor: on a phone the ones past Add and Save sit in its menu. */
 async function phoneAction(page: Page, name: string): Promise<void> {
@@ -114,18 +113,7 @@ describe.skipIf(!chromiumPath)("the web build on a phone", () => {
 
   /** Builds the app for its address into the served folder, as a deployment does. */
   function build(env: Record<string, string> = {}): void {
-    const built = spawnSync("npx", ["vite", "build", "-c", "vite.web.config.ts", "--logLevel", "warn"], {
-      cwd: APP_ROOT,
-      encoding: "utf8",
-      env: {
-        ...process.env,
-        QUILLET_WEB_URL: appUrl,
-        QUILLET_WEB_SERVER_URL: css.serverUrl,
-        QUILLET_WEB_OUT_DIR: outDir,
-        ...env,
-      },
-    });
-    if (built.status !== 0) throw new Error(`The web build failed:\n${built.stdout}\n${built.stderr}`);
+    buildWebApp(outDir, { appUrl, serverUrl: css.serverUrl, env });
   }
 
   beforeAll(async () => {

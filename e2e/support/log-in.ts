@@ -1,0 +1,17 @@
+// A login from the app's login screen: Login, then the provider's pages in the tab it opens,
+// done once the provider hands the code back to the loopback listener.
+import type { Page } from "playwright-core";
+import type { E2eBrowser } from "./browser.js";
+import { logInAndConsent, type PodOwner } from "./solid-pages.js";
+
+export async function logInFromApp(
+  app: Page,
+  browser: Pick<E2eBrowser, "nextOpenedPage">,
+  owner: Pick<PodOwner, "email" | "password" | "webId">,
+): Promise<void> {
+  await app.getByRole("button", { name: "Login", exact: true }).click();
+  const idp = await browser.nextOpenedPage();
+  await logInAndConsent(idp, owner);
+  await idp.waitForURL(/^http:\/\/localhost:4400\/\?code=/);
+  await idp.close();
+}
