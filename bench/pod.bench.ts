@@ -23,7 +23,7 @@ const SIZES = [1_000, 10_000, 100_000];
 const FLOOR_ONLY = process.env.QUILLET_BENCH_FLOOR_ONLY === "1";
 /** The sizes of the end-to-end goals, and how many runs each median takes. */
 const FLOOR_SIZES = [1_000, 5_000];
-const RUNS = 5;
+const RUNS = 15;
 
 const screen: ScreenContext = {
   isShown: () => true,
@@ -190,6 +190,14 @@ export async function run(): Promise<void> {
 
 const perRun = (before: number | undefined, after: number | undefined) =>
   before === undefined || after === undefined ? undefined : (after - before) / RUNS;
+
+interface Rounds {
+  floorPut: Measure[];
+  save: Measure[];
+  floorGet: Measure[];
+  loadInSession: Measure[];
+  loadAfterStart: Measure[];
+}
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
 
@@ -205,7 +213,7 @@ async function timesOf(runs: number, work: () => Promise<unknown>): Promise<Meas
  */
 async function againstTheFloor(dataDir: string, serverPid: number | undefined): Promise<void> {
   console.log(
-    `\nEnd to end against the floor (median of ${RUNS} runs, spread in brackets; goals in the last column)`,
+    `\nEnd to end against the floor (${RUNS} rounds, each path beside its floor; median, spread in brackets; the ratio is the median of the rounds' ratios; goals in the last column)`,
   );
   console.log("pairs    | path                          |   wall ms   | spread    | floor ms | ratio | goal");
   for (const n of FLOOR_SIZES) {
@@ -221,37 +229,61 @@ async function againstTheFloor(dataDir: string, serverPid: number | undefined): 
     let base: PairsBase = { pairs: [], file: (await readDataFile(relativePath, screen)).base };
     const stored = base.file!.stored!;
 
-    const floorPut = await timesOf(RUNS, () => putResource(scratch, stored));
-    const floorGet = await timesOf(RUNS, () => readResource(scratch));
     // What the person waits for ends with the write; the look at the new entity tag and at the
     // access control document follow it unawaited, and are let finish before the next save, as
     // they are between two saves of a person.
-    const save: Measure[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    const saveOnce = async (): Promise<Measure> => {
       const pairs = nextPairs();
       const [result, m] = await measure(() => savePairs(name, pairs, base, screen, undefined));
       if (result.kind !== "saved") throw new Error(`The bench's save was not saved: ${result.kind}`);
-      save.push(m);
       await result.base.file?.etagAfterWrite;
       base = result.base;
-    }
-    const loadInSession = await timesOf(RUNS, async () =>
-      parseTTLStr((await readDataFile(relativePath, screen)).text ?? ""),
-    );
+      return m;
+    };
     const tails: number[] = [];
-    const serverBefore = serverCpuMs(serverPid);
-    const loadAfterStart = await timesOf(RUNS, async () => {
-      KeyManager._dropCache();
-      const pairs = parseTTLStr((await readDataFile(relativePath, screen)).text ?? "");
-      tails.push(performance.now() - lastAnswerAt);
-      return pairs;
-    });
-    const serverPerLoad = perRun(serverBefore, serverCpuMs(serverPid));
+    let serverMs: number | undefined = 0;
+    const loadAfterStartOnce = async (): Promise<Measure> => {
+      const before = serverCpuMs(serverPid);
+      const [, m] = await measure(async () => {
+        KeyManager._dropCache();
+        const pairs = parseTTLStr((await readDataFile(relativePath, screen)).text ?? "");
+        tails.push(performance.now() - lastAnswerAt);
+        return pairs;
+      });
+      const after = serverCpuMs(serverPid);
+      serverMs =
+        serverMs === undefined || before === undefined || after === undefined
+          ? undefined
+          : serverMs + after - before;
+      return m;
+    };
+    const loadInSessionOnce = async (): Promise<Measure> =>
+      (await measure(async () => parseTTLStr((await readDataFile(relativePath, screen)).text ?? "")))[1];
+    // Each round measures every path beside its floor, in an order that turns each round: the
+    // server's pace drifts by tens of ms over a run, and a floor taken apart from its path would
+    // carry that drift into the ratio.
+    const steps: [keyof Rounds, () => Promise<Measure>][] = [
+      ["floorPut", async () => (await measure(() => putResource(scratch, stored)))[1]],
+      ["save", saveOnce],
+      ["floorGet", async () => (await measure(() => readResource(scratch)))[1]],
+      ["loadInSession", loadInSessionOnce],
+      ["loadAfterStart", loadAfterStartOnce],
+    ];
+    const rounds: Rounds = { floorPut: [], save: [], floorGet: [], loadInSession: [], loadAfterStart: [] };
+    for (let i = 0; i < RUNS; i++) {
+      for (let j = 0; j < steps.length; j++) {
+        const [kind, step] = steps[(i + j) % steps.length]!;
+        rounds[kind].push(await step());
+      }
+    }
+    const { floorPut, save, floorGet, loadInSession, loadAfterStart } = rounds;
+    const serverPerLoad = serverMs === undefined ? undefined : serverMs / RUNS;
 
+    // The ratio is the median of the rounds' own ratios.
     const row = (path: string, ms: Measure[], floor: Measure[], goal: number) => {
       const wall = ms.map((m) => m.wallMs);
       const f = median(floor.map((m) => m.wallMs));
-      const ratio = median(wall) / f;
+      const ratio = median(wall.map((w, i) => w / floor[i]!.wallMs));
       console.log(
         `${String(n).padStart(8)} | ${path.padEnd(29)} | ${median(wall).toFixed(1).padStart(10)}  | ${spread(wall).padEnd(9)} | ${f.toFixed(1).padStart(8)} | ${ratio.toFixed(2).padStart(5)} | ≤ ${goal}× ${ratio <= goal ? "met" : "missed"}`,
       );
