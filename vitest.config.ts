@@ -1,6 +1,8 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
+const WEB_BUILD_E2E = ["e2e/web-journey.test.ts", "e2e/phone-layout.test.ts"];
+
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -40,11 +42,26 @@ export default defineConfig({
         test: {
           name: "e2e",
           include: ["e2e/**/*.test.ts"],
+          exclude: WEB_BUILD_E2E,
           environment: "node",
           setupFiles: ["test/support/temp-dir-cleanup.ts"],
           testTimeout: 300_000,
           hookTimeout: 300_000,
+          // The host's login listener has one fixed port: one file at a time.
           fileParallelism: false,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The web build logs in by redirect to its own static server on a free port, so these
+          // run beside everything else instead of in the host's one-at-a-time queue.
+          name: "e2e-web",
+          include: WEB_BUILD_E2E,
+          environment: "node",
+          setupFiles: ["test/support/temp-dir-cleanup.ts"],
+          testTimeout: 300_000,
+          hookTimeout: 300_000,
         },
       },
     ],

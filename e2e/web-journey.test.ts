@@ -199,11 +199,7 @@ describe.skipIf(!chromiumPath)("the web build on a phone", () => {
   });
 
   it("sets the pod up, adds rows and saves them", async () => {
-    await app.getByLabel("SECURITY KEY", { exact: true }).fill(SECURITY_KEY);
-    await app.getByLabel("RETYPE SECURITY KEY", { exact: true }).fill(SECURITY_KEY);
-    await app.getByRole("checkbox").check();
-    await button("SUBMIT").or(button("Submit")).click();
-    await table().waitFor({ timeout: 120_000 });
+    await setUpPod(app, SECURITY_KEY);
     const keys = () => app.getByRole("textbox", { name: "Key", exact: true });
     const values = () => app.getByRole("textbox", { name: "Value", exact: true });
     await app.getByRole("button", { name: "Add a new row" }).tap();
@@ -293,7 +289,10 @@ describe.skipIf(!chromiumPath)("the web build on a phone", () => {
     });
     await app.getByText(NEW_VERSION_MESSAGE).waitFor({ timeout: 60_000 });
     await shot("new-version");
+    // The old page's table is still there until the reload lands: wait for the new page first.
+    const reloaded = app.waitForEvent("load", { timeout: 120_000 });
     await app.getByRole("button", { name: "Reload" }).click();
+    await reloaded;
     await table().waitFor({ timeout: 120_000 });
     await expect(app.getByText(NEW_VERSION_MESSAGE).count()).resolves.toBe(0);
   });

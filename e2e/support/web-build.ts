@@ -1,6 +1,8 @@
 // The web build made for one address and one default server, into a folder of its own, as a
 // deployment makes it.
 import { spawnSync } from "node:child_process";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { APP_ROOT } from "./host-process.js";
 
 export interface WebBuildOptions {
@@ -12,7 +14,11 @@ export interface WebBuildOptions {
 }
 
 export function buildWebApp(outDir: string, options: WebBuildOptions): void {
-  const built = spawnSync("npx", ["vite", "build", "-c", "vite.web.config.ts", "--logLevel", "warn"], {
+  // Vite refuses a second build of one project while one runs; the test files that build run side
+  // by side, so their builds take turns.
+  const lock = join(tmpdir(), "quillet-web-build.lock");
+  const command = ["npx", "vite", "build", "-c", "vite.web.config.ts", "--logLevel", "warn"];
+  const built = spawnSync("flock", [lock, ...command], {
     cwd: APP_ROOT,
     encoding: "utf8",
     env: {
@@ -23,5 +29,7 @@ export function buildWebApp(outDir: string, options: WebBuildOptions): void {
       ...options.env,
     },
   });
-  if (built.status !== 0) throw new Error(`The web build failed:\n${built.stdout}\n${built.stderr}`);
+  if (built.status !== 0) {
+    throw new Error(`The web build failed:\n${built.error?.message ?? ""}${built.stdout}\n${built.stderr}`);
+  }
 }
