@@ -3,12 +3,13 @@
 // takes, that the focused control is drawn as focused, and that dialogs keep the focus and hand it
 // back. Motion is reduced, so no ripple stands in for a focus ring.
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SolidServer, startSolidServer, type TestUser } from "../test/support/solid-server.js";
 import { chromiumPath, type E2eBrowser, launchBrowser } from "./support/browser.js";
 import { type HostProcess, startHostProcess } from "./support/host-process.js";
 import { logInFromApp } from "./support/log-in.js";
 import { setUpPod } from "./support/set-up-pod.js";
+import { skipAfterFailure } from "./support/steps.js";
 
 const SECURITY_KEY = "a long and quite private phrase";
 
@@ -201,15 +202,8 @@ describe.skipIf(!chromiumPath)("the journey by keyboard alone", () => {
     await app.bringToFront();
   });
 
-  // The steps build on each other: after a failure the rest would only wait out their time-outs.
-  let failed = false;
-  beforeEach((ctx) => {
-    if (failed) ctx.skip();
-  });
-  afterEach(async ({ task }) => {
-    if (task.result?.state !== "fail") return;
-    failed = true;
-    await browser.screenshot(app, `keyboard-failed-${task.name.slice(0, 40)}`).catch(() => undefined);
+  skipAfterFailure(async (step) => {
+    await browser.screenshot(app, `keyboard-failed-${step.slice(0, 40)}`).catch(() => undefined);
   });
 
   afterAll(async () => {

@@ -3,12 +3,13 @@
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumPath, type E2eBrowser, launchBrowser, RESULTS_DIR } from "./support/browser.js";
 import { type HostProcess, startHostProcess } from "./support/host-process.js";
 import { logInFromApp } from "./support/log-in.js";
 import { setUpPod } from "./support/set-up-pod.js";
 import { createPod, type PodOwner, registerAccount } from "./support/solid-pages.js";
+import { skipAfterFailure } from "./support/steps.js";
 
 const SECURITY_KEY = "two devices, one key 7";
 
@@ -65,13 +66,7 @@ describe.skipIf(!chromiumPath)("an editor open on two devices", () => {
     a = await device();
   });
 
-  let failed = false;
-  beforeEach((ctx) => {
-    if (failed) ctx.skip();
-  });
-  afterEach(async ({ task }) => {
-    if (task.result?.state !== "fail") return;
-    failed = true;
+  skipAfterFailure(async () => {
     for (const [name, d] of [
       ["a", a],
       ["b", b],

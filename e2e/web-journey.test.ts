@@ -7,7 +7,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type StaticServer, serveStatic } from "../scripts/static-server.js";
 import { UNKNOWN_STATE_MESSAGE, WRONG_ISSUER_MESSAGE } from "../src/oidc/redirect-login.js";
 import { NEW_VERSION_MESSAGE, OFFLINE_MESSAGE } from "../src/web/WebStatus.js";
@@ -17,6 +17,7 @@ import { chromiumPath, RESULTS_DIR } from "./support/browser.js";
 import { clientSideStore, launchPhone, type PhoneBrowser } from "./support/phone-browser.js";
 import { setUpPod } from "./support/set-up-pod.js";
 import { createPod, logInAndConsent, type PodOwner, registerAccount } from "./support/solid-pages.js";
+import { skipAfterFailure } from "./support/steps.js";
 import { buildWebApp } from "./support/web-build.js";
 
 /** An app bar action of the editor: on a phone the ones past Add and Save sit in its menu. */
@@ -130,19 +131,12 @@ describe.skipIf(!chromiumPath)("the web build on a phone", () => {
     await app.goto(appUrl);
   });
 
-  let failed = false;
-  beforeEach((ctx) => {
-    if (failed) ctx.skip();
-  });
-
-  afterEach(async ({ task }) => {
-    if (task.result?.state !== "fail") return;
-    failed = true;
+  skipAfterFailure(async (step) => {
     await writeFile(join(RESULTS_DIR, "web-console.txt"), `${phone.lines.join("\n")}\n`).catch(
       () => undefined,
     );
     for (const [i, page] of phone.context.pages().entries()) {
-      await shot(`failed-${task.name.slice(0, 40)}-${i}`, page).catch(() => undefined);
+      await shot(`failed-${step.slice(0, 40)}-${i}`, page).catch(() => undefined);
     }
   });
 
