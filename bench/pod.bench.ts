@@ -197,6 +197,7 @@ interface Rounds {
   floorGet: Measure[];
   loadInSession: Measure[];
   loadAfterStart: Measure[];
+  loadFirstStart: Measure[];
 }
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
@@ -241,7 +242,10 @@ async function againstTheFloor(dataDir: string, serverPid: number | undefined): 
       return m;
     };
     const tails: number[] = [];
+    const keysIn: number[] = [];
     let serverMs: number | undefined = 0;
+    // A start with the security key remembered: the device's copy of the key files stands in until
+    // the pod's follow; those are let come in before the next step, outside the clock.
     const loadAfterStartOnce = async (): Promise<Measure> => {
       const before = serverCpuMs(serverPid);
       const [, m] = await measure(async () => {
@@ -250,11 +254,25 @@ async function againstTheFloor(dataDir: string, serverPid: number | undefined): 
         tails.push(performance.now() - lastAnswerAt);
         return pairs;
       });
+      if (!KeyManager.keyFilesFromDevice())
+        throw new Error("The bench's start did not use the kept key files");
+      keysIn.push((await measure(() => KeyManager.confirmKeyFiles()))[1].wallMs);
       const after = serverCpuMs(serverPid);
       serverMs =
         serverMs === undefined || before === undefined || after === undefined
           ? undefined
           : serverMs + after - before;
+      await KeyManager._keptKeyFilesWritten();
+      return m;
+    };
+    // The first start on a device, which has no copy yet: the key files come beside the data file.
+    const loadFirstStartOnce = async (): Promise<Measure> => {
+      KeyManager._dropCache();
+      await KeyManager._forgetKeptKeyFiles();
+      const [, m] = await measure(async () =>
+        parseTTLStr((await readDataFile(relativePath, screen)).text ?? ""),
+      );
+      await KeyManager._keptKeyFilesWritten();
       return m;
     };
     const loadInSessionOnce = async (): Promise<Measure> =>
@@ -268,29 +286,42 @@ async function againstTheFloor(dataDir: string, serverPid: number | undefined): 
       ["floorGet", async () => (await measure(() => readResource(scratch)))[1]],
       ["loadInSession", loadInSessionOnce],
       ["loadAfterStart", loadAfterStartOnce],
+      ["loadFirstStart", loadFirstStartOnce],
     ];
-    const rounds: Rounds = { floorPut: [], save: [], floorGet: [], loadInSession: [], loadAfterStart: [] };
+    const rounds: Rounds = {
+      floorPut: [],
+      save: [],
+      floorGet: [],
+      loadInSession: [],
+      loadAfterStart: [],
+      loadFirstStart: [],
+    };
     for (let i = 0; i < RUNS; i++) {
       for (let j = 0; j < steps.length; j++) {
         const [kind, step] = steps[(i + j) % steps.length]!;
         rounds[kind].push(await step());
       }
     }
-    const { floorPut, save, floorGet, loadInSession, loadAfterStart } = rounds;
+    const { floorPut, save, floorGet, loadInSession, loadAfterStart, loadFirstStart } = rounds;
     const serverPerLoad = serverMs === undefined ? undefined : serverMs / RUNS;
 
     // The ratio is the median of the rounds' own ratios.
-    const row = (path: string, ms: Measure[], floor: Measure[], goal: number) => {
+    const row = (path: string, ms: Measure[], floor: Measure[], goal?: number) => {
       const wall = ms.map((m) => m.wallMs);
       const f = median(floor.map((m) => m.wallMs));
       const ratio = median(wall.map((w, i) => w / floor[i]!.wallMs));
+      const verdict = goal === undefined ? "(no goal)" : `≤ ${goal}× ${ratio <= goal ? "met" : "missed"}`;
       console.log(
-        `${String(n).padStart(8)} | ${path.padEnd(29)} | ${median(wall).toFixed(1).padStart(10)}  | ${spread(wall).padEnd(9)} | ${f.toFixed(1).padStart(8)} | ${ratio.toFixed(2).padStart(5)} | ≤ ${goal}× ${ratio <= goal ? "met" : "missed"}`,
+        `${String(n).padStart(8)} | ${path.padEnd(29)} | ${median(wall).toFixed(1).padStart(10)}  | ${spread(wall).padEnd(9)} | ${f.toFixed(1).padStart(8)} | ${ratio.toFixed(2).padStart(5)} | ${verdict}`,
       );
     };
     row("steady save (pairs → saved)", save, floorPut, 1.3);
     row("load in a session", loadInSession, floorGet, 1.2);
     row("load after a start (+ keys)", loadAfterStart, floorGet, 1.5);
+    row("first start on a device", loadFirstStart, floorGet);
+    console.log(
+      `${String(n).padStart(8)} | after a start the pod's key files, read after the data file, are in ${median(keysIn).toFixed(1)} ms after the table (a save or share waits for them)`,
+    );
 
     // Where the rest goes: the client's parts of a save and a load, each on its own.
     const pairs = nextPairs();

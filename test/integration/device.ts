@@ -15,12 +15,13 @@ import {
   savePairs,
 } from "../../src/app/index.js";
 import { authenticate } from "../../src/oidc/index.js";
-import { configurePlatform } from "../../src/platform/index.js";
+import { configurePlatform, platform } from "../../src/platform/index.js";
 import { nodePlatform } from "../../src/platform/node/index.js";
 import { genAclTurtle } from "../../src/pod/acl/index.js";
 import { readDataFile, writeDataFile } from "../../src/pod/data/index.js";
 import { initPod } from "../../src/pod/init/index.js";
-import { KeyManager } from "../../src/pod/keys/index.js";
+import { KeyManager, SECURITY_KEY_STORAGE_KEY } from "../../src/pod/keys/index.js";
+import { KEPT_KEY_FILES_STORAGE_KEY } from "../../src/pod/keys/kept-key-files.js";
 import { getDataDirPath, getFileUrl, getIndKeyPath } from "../../src/pod/layout/index.js";
 import { createResource, readExistingResource } from "../../src/pod/rest/index.js";
 import { AuthDataManager } from "../../src/pod/session/index.js";
@@ -102,6 +103,37 @@ export class Device {
   async keyRecords(): Promise<Map<string, Map<string, string>>> {
     const url = await getFileUrl(await getIndKeyPath());
     return readRecords((await readExistingResource(url)).text, url);
+  }
+
+  /** Whether the key files held are the device's copy, not yet compared with the pod's. */
+  keyFilesFromDevice(): boolean {
+    return KeyManager.keyFilesFromDevice();
+  }
+
+  /** Lets the look at the pod's key files that follows a read finish. */
+  confirmKeyFiles(): Promise<void> {
+    return KeyManager.confirmKeyFiles();
+  }
+
+  hasSecurityKey(): Promise<boolean> {
+    return KeyManager.hasSecurityKey();
+  }
+
+  /** The device's storage entries of the remembered security key and of the kept key files. */
+  async stored(): Promise<{ securityKey?: string; keptKeyFiles?: string }> {
+    const storage = platform().secureStorage;
+    return {
+      securityKey: await storage.read(SECURITY_KEY_STORAGE_KEY),
+      keptKeyFiles: await storage.read(KEPT_KEY_FILES_STORAGE_KEY),
+    };
+  }
+
+  /** Replaces the device's storage entries (to set a case up). */
+  async store(entries: { securityKey?: string; keptKeyFiles?: string }): Promise<void> {
+    const storage = platform().secureStorage;
+    if (entries.securityKey !== undefined) await storage.write(SECURITY_KEY_STORAGE_KEY, entries.securityKey);
+    if (entries.keptKeyFiles !== undefined)
+      await storage.write(KEPT_KEY_FILES_STORAGE_KEY, entries.keptKeyFiles);
   }
 
   /** Forgets what this device holds in memory, as a restart of the app does. */

@@ -65,9 +65,11 @@ async function freshUser(): Promise<AuthData> {
   return loginAsCurrent(css(), await css().createUser(`faults${users}`), ctx);
 }
 
+/** A read after a start, and the look at the pod's key files that follows it. */
 async function readPairs(path: string): Promise<Pair[] | undefined> {
   restart();
   const text = await readPod(path, new ScriptedScreen());
+  await KeyManager.confirmKeyFiles();
   return text === undefined ? undefined : parseTTLStr(text);
 }
 
@@ -187,18 +189,35 @@ describe("faults during saving and reading", () => {
     }
   });
 
-  it("of a read give an error, and the next read works", async () => {
-    restart();
-    const all = await steps(() => readPod(dataPath, new ScriptedScreen()));
+  it.each([
+    ["read from the pod", false],
+    ["kept on the device", true],
+  ])("of a read with the key files %s give an error, and the next read works", async (_, kept) => {
+    const start = async () => {
+      restart();
+      if (!kept) await KeyManager._forgetKeptKeyFiles();
+    };
+    // With a kept copy the read waits for the data file alone; the key files follow it.
+    const read = async () => {
+      const text = await readPod(dataPath, new ScriptedScreen());
+      await KeyManager.confirmKeyFiles();
+      return text;
+    };
+    await readPairs(dataPath);
+    await start();
+    const all = await steps(read);
     // The data file is downloaded once; the rest are the key files.
     expect(all.filter((s) => s.path.endsWith("/key-value.ttl")).map((s) => s.method)).toEqual(["GET"]);
     expect(all.length).toBeGreaterThanOrEqual(3);
     for (const step of all) {
       for (const fault of FAULTS) {
-        restart();
-        await failOnce(step, fault, "before", () => readPod(dataPath, new ScriptedScreen()));
+        await start();
+        // With a kept copy a failed look at the pod's key files does not fail the read; the look is
+        // made again when a key is next written.
+        const mayLand = kept && !step.path.endsWith("/key-value.ttl");
+        await failOnce(step, fault, "before", read, mayLand);
         // Not restarted: a failed load of a key file is tried again, never kept as empty.
-        const text = await readPod(dataPath, new ScriptedScreen());
+        const text = await read();
         expect(await parseTTLStr(text!), `${label(step)} ${fault}`).toEqual(saved);
       }
     }

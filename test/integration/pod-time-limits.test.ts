@@ -63,9 +63,11 @@ function restart(): void {
   KeyManager._dropCache();
 }
 
+/** A read after a start, and the look at the pod's key files that follows it. */
 async function readPairs(path: string): Promise<Pair[] | undefined> {
   restart();
   const text = await readPod(path, new ScriptedScreen());
+  await KeyManager.confirmKeyFiles();
   return text === undefined ? undefined : parseTTLStr(text);
 }
 
@@ -194,20 +196,40 @@ describe("saving and reading", () => {
     expect(await readPairs(dataPath)).toEqual(saved);
   });
 
-  it("a read that gets no answer in time fails with the reason, and the next read works", async () => {
-    restart();
-    const all = await steps(() => readPod(dataPath, new ScriptedScreen()));
-    // The data file is downloaded once; the rest are the key files.
-    expect(all.filter((s) => s.path.endsWith("/key-value.ttl")).map((s) => s.method)).toEqual(["GET"]);
-    expect(all.length).toBeGreaterThanOrEqual(3);
-    for (const step of all) {
-      for (const fault of faultsFor(step)) {
+  it.each([
+    ["read from the pod", false],
+    ["kept on the device", true],
+  ])(
+    "a read with the key files %s that gets no answer in time fails with the reason, and the next read works",
+    async (_, kept) => {
+      const start = async () => {
         restart();
-        await timesOut(step, fault, () => readPod(dataPath, new ScriptedScreen()));
-        expect(await readPairs(dataPath), `${label(step)} ${name(fault)}`).toEqual(saved);
+        if (!kept) await KeyManager._forgetKeptKeyFiles();
+      };
+      // With a kept copy the read waits for the data file alone; the key files follow it.
+      const read = async () => {
+        const text = await readPod(dataPath, new ScriptedScreen());
+        await KeyManager.confirmKeyFiles();
+        return text;
+      };
+      await readPairs(dataPath);
+      await start();
+      const all = await steps(read);
+      // The data file is downloaded once; the rest are the key files.
+      expect(all.filter((s) => s.path.endsWith("/key-value.ttl")).map((s) => s.method)).toEqual(["GET"]);
+      expect(all.length).toBeGreaterThanOrEqual(3);
+      for (const step of all) {
+        for (const fault of faultsFor(step)) {
+          await start();
+          // With a kept copy a late answer for the pod's key files does not fail the read; the look
+          // is made again when a key is next written.
+          const mayLand = kept && !step.path.endsWith("/key-value.ttl");
+          await timesOut(step, fault, read, mayLand);
+          expect(await readPairs(dataPath), `${label(step)} ${name(fault)}`).toEqual(saved);
+        }
       }
-    }
-  });
+    },
+  );
 
   it("a server that answers every request late, but within the limit, is waited for", async () => {
     const proxy = css().proxy;

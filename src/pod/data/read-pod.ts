@@ -37,6 +37,9 @@ export async function readDataFile(relativePath: string, context: ScreenContext)
   // The envelope is read and its ciphertext decoded while the key files may still be on their way.
   const opened = read.status === ResourceStatus.exist ? openEnvelope(read.text, url) : undefined;
   const keyFailure = await keys;
+  // Key files this device kept stood in for the pod's: these are read now, after the data file,
+  // and replace them; any write of a key waits for them.
+  KeyManager.confirmKeyFiles().catch(() => undefined);
   if (read.status === ResourceStatus.notExist) {
     platform().debug(`Resource "${relativePath}" does not exist.`);
     return { text: undefined, base: absentBase(url) };
@@ -104,20 +107,45 @@ export async function openStoredText(
 ): Promise<string> {
   try {
     const opened = options.opened ?? openEnvelope(stored, url);
-    if (!(await KeyManager.hasIndividualKey(url))) {
-      if (!opened.envelope.holdsEncData) return stored;
-      // Another device may have saved the file first, with a record this device has not read yet.
-      await KeyManager.reloadIndividualKeys();
-      if (!(await KeyManager.hasIndividualKey(url))) throw new MissingKeyRecordError(relativePath);
+    if (!KeyManager.keyFilesFromDevice())
+      return await decryptStored(relativePath, url, stored, opened, context, child);
+    try {
+      return await decryptStored(relativePath, url, stored, opened, context, child, { strict: true });
+    } catch (e) {
+      // The device's copy may be behind the pod: the file made again elsewhere under a new key, or
+      // the pod set up again. Once the pod's own key files are in, the file is opened as usual.
+      if (!KeyManager.keyFilesFromDevice()) throw e;
+      platform().debug(`The kept key files did not open "${relativePath}"; reading the pod's.`);
+      await KeyManager.confirmKeyFiles();
+      return await decryptStored(relativePath, url, stored, opened, context, child);
     }
-    await getKeyFromUserIfRequired(context, child);
-    const key = await KeyManager.getIndividualKey(url);
-    const cipher = opened.cipher();
-    if (!cipher) throw new UnreadableDataFileError(relativePath, "it holds no iv and encData");
-    return await decryptToText(cipher.data, key, cipher.iv);
   } catch (e) {
     platform().debug(`Error: ${e instanceof Error ? e.message : String(e)}`);
     if (e instanceof DataFileError) throw e;
     throw new UnreadableDataFileError(relativePath, e instanceof Error ? e.message : String(e), { cause: e });
   }
+}
+
+async function decryptStored(
+  relativePath: string,
+  url: string,
+  stored: string,
+  opened: OpenedEnvelope,
+  context: ScreenContext,
+  child: ScreenRef,
+  options: { strict?: boolean } = {},
+): Promise<string> {
+  if (!(await KeyManager.hasIndividualKey(url))) {
+    if (!opened.envelope.holdsEncData) return stored;
+    // Another device may have saved the file first, with a record this device has not read yet.
+    await KeyManager.reloadIndividualKeys();
+    if (!(await KeyManager.hasIndividualKey(url))) throw new MissingKeyRecordError(relativePath);
+  }
+  await getKeyFromUserIfRequired(context, child);
+  const key = await KeyManager.getIndividualKey(url);
+  const cipher = opened.cipher();
+  if (!cipher) throw new UnreadableDataFileError(relativePath, "it holds no iv and encData");
+  // A key that is not the file's gives bytes that are almost never UTF-8: under a kept key that is
+  // taken as a sign the copy is behind.
+  return await decryptToText(cipher.data, key, cipher.iv, options);
 }

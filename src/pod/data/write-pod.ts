@@ -77,6 +77,8 @@ export async function writeDataFile(
   await loginIfRequired(context);
   const url = await getFileUrl(relativePath);
   const base = options.base ?? (await baseNow(url, relativePath));
+  // A save encrypts under the pod's keys, never under a copy this device kept of them.
+  await KeyManager.confirmKeyFiles();
   let hasKey = await KeyManager.hasIndividualKey(url);
   if (!hasKey) {
     // Another device may have saved the file first, with a record this device has not read yet.

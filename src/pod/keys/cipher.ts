@@ -93,10 +93,18 @@ export async function decryptData(encrypted: string, key: Uint8Array, iv: Uint8A
   return decryptToText(base64ToBytes(encrypted), key, iv);
 }
 
-/** `decryptData` of ciphertext already decoded from Base64 (decoded while its key is still coming). */
-export async function decryptToText(cipher: Uint8Array, key: Uint8Array, iv: Uint8Array): Promise<string> {
+/**
+ * `decryptData` of ciphertext already decoded from Base64 (decoded while its key is still coming).
+ * `strict` refuses malformed UTF-8 instead of replacing it.
+ */
+export async function decryptToText(
+  cipher: Uint8Array,
+  key: Uint8Array,
+  iv: Uint8Array,
+  options: { strict?: boolean } = {},
+): Promise<string> {
   const plain = await decryptBytes(cipher, key, iv);
-  return new TextDecoder("utf-8", { fatal: false, ignoreBOM: true }).decode(plain);
+  return new TextDecoder("utf-8", { fatal: options.strict === true, ignoreBOM: true }).decode(plain);
 }
 
 /** The private key's PEM text under the master key: the only use of CBC. */

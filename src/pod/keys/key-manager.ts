@@ -13,6 +13,7 @@ import {
   SecurityKeyNotSetError,
   SecurityKeyUnverifiedError,
 } from "./errors.js";
+import { KEPT_KEY_FILES_STORAGE_KEY, keptKeyFilesText, readKeptKeyFiles } from "./kept-key-files.js";
 import {
   _addIndKey,
   _countOtherIndKeys,
@@ -50,13 +51,20 @@ export class KeyManager {
   private static remember = true;
   /** Locked: the security key must be typed again; the stored one does not count. */
   private static locked = false;
+  // The key files as this device kept them at its last start, not yet compared with the pod's.
+  private static fromDevice = false;
+  private static podCheck: Promise<void> | undefined;
+  // The copy last written or read, so that an unchanged one is not written again.
+  private static keptText: string | undefined;
+  // Writes and deletions of the device's copy, one after another.
+  private static keeping: Promise<void> = Promise.resolve();
 
   private constructor() {}
 
   /** Turning it off also removes the key this device holds. */
   static async setRememberSecurityKey(remember: boolean): Promise<void> {
     KeyManager.remember = remember;
-    if (!remember) await deleteStoredSecurityKey();
+    if (!remember) await KeyManager.deleteStoredSecurityKey();
   }
 
   /**
@@ -71,7 +79,7 @@ export class KeyManager {
     if (KeyManager.indKeyTable) {
       for (const record of KeyManager.indKeyTable.values()) record.indKey = undefined;
     }
-    if (!KeyManager.remember) await deleteStoredSecurityKey();
+    if (!KeyManager.remember) await KeyManager.deleteStoredSecurityKey();
   }
 
   static isLocked(): boolean {
@@ -102,11 +110,14 @@ export class KeyManager {
     KeyManager.masterKey = masterKey;
     KeyManager.unverifiedMaster = undefined;
     KeyManager.locked = false;
-    if (KeyManager.remember) await writeToSecureStorage(SECURITY_KEY_STORAGE_KEY, securityKey);
+    if (KeyManager.remember) {
+      await writeToSecureStorage(SECURITY_KEY_STORAGE_KEY, securityKey);
+      void KeyManager.keepKeyFiles();
+    }
   }
 
   static async forgetSecurityKey(): Promise<void> {
-    await deleteStoredSecurityKey();
+    await KeyManager.deleteStoredSecurityKey();
     KeyManager.securityKey = undefined;
     KeyManager.masterKey = undefined;
     KeyManager.unverifiedMaster = undefined;
@@ -159,11 +170,14 @@ export class KeyManager {
     await KeyManager._saveEncKeyFile();
     await KeyManager._saveIndKeyFile();
     await KeyManager._savePubKeyFile();
+    void KeyManager.keepKeyFiles();
   }
 
   /** Adds a record for the file to the pod; gives the record, which withdrawIndividualKey takes. */
   static async addIndividualKey(relativePath: string, key: Uint8Array): Promise<Readonly<_IndKeyRecord>> {
     if (key.length !== KEY_LENGTH) throw new Error(`An individual key has ${KEY_LENGTH} bytes`);
+    // A new record is encrypted under the master key the pod's own files confirm.
+    await KeyManager.confirmKeyFiles();
     const fileUrl = await getFileUrl(relativePath);
     const table = await KeyManager.loadedIndKeyTable();
     const iv = genRandIV();
@@ -179,6 +193,7 @@ export class KeyManager {
       if (KeyManager.indKeyTable === table) KeyManager.indKeyTable = undefined;
       throw e;
     }
+    void KeyManager.keepKeyFiles();
     return record;
   }
 
@@ -194,6 +209,7 @@ export class KeyManager {
     record: Readonly<_IndKeyRecord>,
     storedEncrypted: boolean,
   ): Promise<void> {
+    await KeyManager.confirmKeyFiles();
     KeyManager.indKeyTable = undefined;
     if (storedEncrypted && (await _countOtherIndKeys(fileUrl, record)) === 0) return;
     await _removeIndKey(fileUrl, record.encIndKey, record.iv);
@@ -205,12 +221,132 @@ export class KeyManager {
    * the key verifies. A failure to load leaves nothing behind, as any load does.
    */
   static async preloadKeyFiles(): Promise<void> {
+    // At a start with the key remembered, the device's copy stands in for the pod's files until
+    // confirmKeyFiles has read them, so that the data file is the one request a read waits for.
+    const fresh = KeyManager.indKeyTable === undefined && KeyManager.verificationKey === undefined;
+    // A copy that cannot be read is no loss: the pod's files are read as without one.
+    if (fresh && (await KeyManager.openKeptKeyFiles().catch(() => false))) {
+      await KeyManager.prepareRememberedKey().catch(() => undefined);
+      return;
+    }
     await Promise.all([
       KeyManager.indKeyTable === undefined ? KeyManager._loadIndKeyFile() : undefined,
       KeyManager.verificationKey === undefined ? KeyManager._loadEncKeyFile() : undefined,
       // Not a failure of the read: the key's own path reads it again and says what went wrong.
       KeyManager.prepareRememberedKey().catch(() => undefined),
     ]);
+    void KeyManager.keepKeyFiles();
+  }
+
+  /** Whether the key files held are the device's copy, not yet compared with the pod's. */
+  static keyFilesFromDevice(): boolean {
+    return KeyManager.fromDevice;
+  }
+
+  /**
+   * Reads the pod's key files in place of the device's copy, if that is what is held; resolves at
+   * once otherwise. When the pod was set up again under another security key, the remembered key
+   * is forgotten, as when it does not verify. Every write of a key waits for this.
+   */
+  static confirmKeyFiles(): Promise<void> {
+    if (!KeyManager.fromDevice) return Promise.resolve();
+    if (KeyManager.podCheck) return KeyManager.podCheck;
+    const check = KeyManager.replaceKeptKeyFiles().finally(() => {
+      if (KeyManager.podCheck === check) KeyManager.podCheck = undefined;
+    });
+    KeyManager.podCheck = check;
+    return check;
+  }
+
+  private static async openKeptKeyFiles(): Promise<boolean> {
+    if (KeyManager.locked || !KeyManager.remember) return false;
+    const generation = KeyManager.generation;
+    const [stored, text, encUrl, indUrl] = await Promise.all([
+      readStoredSecurityKey(),
+      platform().secureStorage.read(KEPT_KEY_FILES_STORAGE_KEY),
+      KeyManager.getEncKeyFileUrl(),
+      KeyManager.getIndKeyFileUrl(),
+    ]);
+    const kept = readKeptKeyFiles(text ?? undefined);
+    if (generation !== KeyManager.generation || KeyManager.locked || !kept || stored === undefined)
+      return false;
+    if (kept.encKeyFileUrl !== encUrl || kept.indKeyFileUrl !== indUrl) return false;
+    if (KeyManager.indKeyTable !== undefined || KeyManager.verificationKey !== undefined) return false;
+    if (KeyManager.securityKey !== undefined && KeyManager.securityKey !== stored) return false;
+    if (!verifySecurityKey(stored, kept.verificationKey)) return false;
+    KeyManager.securityKey = stored;
+    KeyManager.verificationKey = kept.verificationKey;
+    KeyManager.prvKeyRecord = kept.prvKeyRecord;
+    KeyManager.indKeyTable = kept.indKeys;
+    KeyManager.keptText = text ?? undefined;
+    KeyManager.fromDevice = true;
+    return true;
+  }
+
+  private static async replaceKeptKeyFiles(): Promise<void> {
+    const generation = KeyManager.generation;
+    const [encUrl, indUrl] = await Promise.all([
+      KeyManager.getEncKeyFileUrl(),
+      KeyManager.getIndKeyFileUrl(),
+    ]);
+    const [encContent, indContent] = await Promise.all([loadPrvTTL(encUrl), loadPrvTTL(indUrl)]);
+    const enc = readEncKeyFile(encUrl, encContent);
+    const table = readIndKeyFile(indUrl, indContent);
+    // Emptied meanwhile: there is nothing left to confirm.
+    if (generation !== KeyManager.generation || !KeyManager.fromDevice) return;
+    const old = KeyManager.indKeyTable;
+    for (const [url, record] of table) {
+      const was = old?.get(url);
+      if (was?.indKey && was.encIndKey === record.encIndKey && was.iv === record.iv)
+        record.indKey = was.indKey;
+    }
+    KeyManager.verificationKey = enc.verificationKey;
+    KeyManager.prvKeyRecord = enc.prvKeyRecord;
+    KeyManager.indKeyTable = table;
+    KeyManager.fromDevice = false;
+    const key = KeyManager.securityKey;
+    if (key !== undefined && !verifySecurityKey(key, enc.verificationKey)) {
+      platform().debug("The pod's keys changed since this device kept them.");
+      await KeyManager.forgetSecurityKey();
+      return;
+    }
+    await KeyManager.keepKeyFiles();
+  }
+
+  /** The key files held, as the device keeps them; nothing while any part is missing. */
+  private static keptTextNow(): string | undefined {
+    const { encKeyFileUrl, indKeyFileUrl, verificationKey, prvKeyRecord, indKeyTable } = KeyManager;
+    if (!encKeyFileUrl || !indKeyFileUrl || !verificationKey || !prvKeyRecord || !indKeyTable)
+      return undefined;
+    return keptKeyFilesText({
+      encKeyFileUrl,
+      indKeyFileUrl,
+      verificationKey,
+      prvKeyRecord,
+      indKeys: indKeyTable,
+    });
+  }
+
+  /**
+   * Writes the pod's key files as now held to the device, while a security key is remembered
+   * there. Never fails: the copy only saves requests.
+   */
+  private static keepKeyFiles(): Promise<void> {
+    const generation = KeyManager.generation;
+    const keep = async () => {
+      if (generation !== KeyManager.generation || !KeyManager.remember || KeyManager.fromDevice) return;
+      const text = KeyManager.keptTextNow();
+      if (text === undefined || text === KeyManager.keptText) return;
+      if (!(await platform().secureStorage.containsKey(SECURITY_KEY_STORAGE_KEY))) return;
+      await writeToSecureStorage(KEPT_KEY_FILES_STORAGE_KEY, text);
+      KeyManager.keptText = text;
+    };
+    KeyManager.keeping = KeyManager.keeping.then(keep).catch((e: unknown) => {
+      platform().debug(
+        `The key files were not kept on this device: ${e instanceof Error ? e.message : String(e)}`,
+      );
+    });
+    return KeyManager.keeping;
   }
 
   private static async prepareRememberedKey(): Promise<void> {
@@ -231,6 +367,8 @@ export class KeyManager {
 
   /** Reads the individual key file again: another device may have added records since. */
   static async reloadIndividualKeys(): Promise<void> {
+    // The device's copy is replaced by the pod's files, which is what a reload is for.
+    if (KeyManager.fromDevice) return KeyManager.confirmKeyFiles();
     const old = KeyManager.indKeyTable;
     KeyManager.indKeyTable = undefined;
     const table = await KeyManager.loadedIndKeyTable();
@@ -240,6 +378,7 @@ export class KeyManager {
       if (was?.indKey && was.encIndKey === record.encIndKey && was.iv === record.iv)
         record.indKey = was.indKey;
     }
+    void KeyManager.keepKeyFiles();
   }
 
   static async getIndividualKey(fileUrl: string): Promise<Uint8Array> {
@@ -279,6 +418,9 @@ export class KeyManager {
     KeyManager.pubKey = undefined;
     KeyManager.prvKeyRecord = undefined;
     KeyManager.indKeyTable = undefined;
+    KeyManager.fromDevice = false;
+    KeyManager.podCheck = undefined;
+    KeyManager.keptText = undefined;
   }
 
   /** The public key as stored (the PEM body), once known. */
@@ -288,8 +430,39 @@ export class KeyManager {
 
   /** The encrypted private key as stored, loading the encryption key file if needed. */
   static async getPrvKeyRecord(): Promise<_PrvKeyRecord> {
+    await KeyManager.confirmKeyFiles();
     if (KeyManager.prvKeyRecord === undefined) await KeyManager._loadEncKeyFile();
     return { ...KeyManager.prvKeyRecord! };
+  }
+
+  /** Resolves once the writes of the device's copy asked for so far are done. */
+  static _keptKeyFilesWritten(): Promise<void> {
+    return KeyManager.keeping;
+  }
+
+  /** Removes only the device's copy of the key files, as on a device that has not kept them yet. */
+  static _forgetKeptKeyFiles(): Promise<void> {
+    const remove = async () => {
+      await platform().secureStorage.delete(KEPT_KEY_FILES_STORAGE_KEY);
+      KeyManager.keptText = undefined;
+    };
+    const removed = KeyManager.keeping.then(remove);
+    KeyManager.keeping = removed.catch(() => undefined);
+    return removed;
+  }
+
+  /** Removes the remembered security key, and the key files kept beside it, from the device. */
+  private static deleteStoredSecurityKey(): Promise<void> {
+    const remove = async () => {
+      const storage = platform().secureStorage;
+      for (const key of [SECURITY_KEY_STORAGE_KEY, KEPT_KEY_FILES_STORAGE_KEY]) {
+        if (await storage.containsKey(key)) await storage.delete(key);
+      }
+      KeyManager.keptText = undefined;
+    };
+    const removed = KeyManager.keeping.then(remove);
+    KeyManager.keeping = removed.catch(() => undefined);
+    return removed;
   }
 
   private static async loadedIndKeyTable(): Promise<Map<string, _IndKeyRecord>> {
@@ -347,11 +520,6 @@ export class KeyManager {
     const url = await KeyManager.getPubKeyFileUrl();
     await saveKeyFile(url, genPubKeyTTLStr(url, KeyManager.pubKey!));
   }
-}
-
-async function deleteStoredSecurityKey(): Promise<void> {
-  const storage = platform().secureStorage;
-  if (await storage.containsKey(SECURITY_KEY_STORAGE_KEY)) await storage.delete(SECURITY_KEY_STORAGE_KEY);
 }
 
 async function readStoredSecurityKey(): Promise<string | undefined> {

@@ -30,6 +30,8 @@ export async function grantPermission(
   // failures (no key record, recipient without a public key) leave no access without a key.
   let shared: { encKey: string; encPath: string; encAccessList: string } | undefined;
   if (await checkFileEnc(fileUrl)) {
+    // The key given away is the pod's record, not a copy this device kept of it.
+    await KeyManager.confirmKeyFiles();
     const key = await KeyManager.getIndividualKey(fileUrl);
     const recipient = new RecipientPubKey(recipientWebId);
     const encKey = await recipient.encryptData(bytesToBase64(key));

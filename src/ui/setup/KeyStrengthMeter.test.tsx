@@ -2,6 +2,9 @@ import { render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { KeyStrengthMeter, weakKeyWarning } from "./KeyStrengthMeter.js";
 
+// The first rating waits for the word lists to load, which on a busy machine takes seconds.
+const loaded = { timeout: 15_000 };
+
 describe("KeyStrengthMeter", { timeout: 20_000 }, () => {
   it.each([
     ["password", "Very weak", true],
@@ -11,7 +14,7 @@ describe("KeyStrengthMeter", { timeout: 20_000 }, () => {
     ["t7#Kq!2vZr@9mW", "Very strong", false],
   ])("rates %j as %s, warning of offline guesses only below strong", async (key, label, warned) => {
     render(<KeyStrengthMeter securityKey={key} />);
-    expect(await screen.findByText(new RegExp(`^Strength: ${label}`))).toBeInTheDocument();
+    expect(await screen.findByText(new RegExp(`^Strength: ${label}`), {}, loaded)).toBeInTheDocument();
     expect(screen.getByRole("progressbar", { name: `Security key strength: ${label}` })).toBeInTheDocument();
     if (warned) expect(screen.getByRole("alert")).toHaveTextContent(weakKeyWarning);
     else expect(screen.queryByRole("alert")).not.toBeInTheDocument();
@@ -21,7 +24,7 @@ describe("KeyStrengthMeter", { timeout: 20_000 }, () => {
     const { rerender } = render(<KeyStrengthMeter securityKey="" />);
     expect(screen.queryByTestId("key-strength")).not.toBeInTheDocument();
     rerender(<KeyStrengthMeter securityKey="password" />);
-    expect(await screen.findByRole("alert")).toBeInTheDocument();
+    expect(await screen.findByRole("alert", {}, loaded)).toBeInTheDocument();
     rerender(<KeyStrengthMeter securityKey="correct horse battery staple lamp violet" />);
     await waitFor(() => expect(screen.queryByRole("alert")).not.toBeInTheDocument());
     rerender(<KeyStrengthMeter securityKey="" />);
