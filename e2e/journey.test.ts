@@ -41,8 +41,16 @@ async function storedValues(dataDir: string): Promise<string[]> {
           return;
         } catch {}
       }
-      // URLs, dates, phrases (scopes) and short words are not secrets; tokens and keys have no blanks.
-      if (v.length >= 12 && !/^https?:\/\//.test(v) && !/^\d{4}-\d\d-\d\d/.test(v) && !v.includes(" "))
+      // URLs, paths of pod files, dates, phrases (scopes) and short words are not secrets; tokens
+      // and keys have no blanks, and Base64 has no "." to end a file name.
+      const path = v.includes("/") && /\.\w+$/.test(v);
+      if (
+        v.length >= 12 &&
+        !/^https?:\/\//.test(v) &&
+        !path &&
+        !/^\d{4}-\d\d-\d\d/.test(v) &&
+        !v.includes(" ")
+      )
         found.push(v);
       return;
     }

@@ -15,7 +15,7 @@ import {
 import { AppInfo } from "../../src/pod/session/index.js";
 import { type Fault, sharedSolidServer } from "../support/index.js";
 import { ScriptedScreen } from "../support/scripted-screen.js";
-import { afterItsWrite, label, mutating, recordSteps, type Step } from "./fault-steps.js";
+import { afterItsWrite, label, mutating, readAfterStart, recordSteps, type Step } from "./fault-steps.js";
 import { configureTestPlatform, deleteTree, loginAsCurrent, type PodTestContext } from "./pod-support.js";
 
 const SECURITY_KEY = "a long and private phrase";
@@ -193,29 +193,16 @@ describe("faults during saving and reading", () => {
     ["read from the pod", false],
     ["kept on the device", true],
   ])("of a read with the key files %s give an error, and the next read works", async (_, kept) => {
-    const start = async () => {
-      restart();
-      if (!kept) await KeyManager._forgetKeptKeyFiles();
-    };
-    // With a kept copy the read waits for the data file alone; the key files follow it.
-    const read = async () => {
-      const text = await readPod(dataPath, new ScriptedScreen());
-      await KeyManager.confirmKeyFiles();
-      return text;
-    };
-    await readPairs(dataPath);
-    await start();
-    const all = await steps(read);
+    const { start, read, steps: all, mayLand } = await readAfterStart(dataPath, kept, steps);
     // The data file is downloaded once; the rest are the key files.
     expect(all.filter((s) => s.path.endsWith("/key-value.ttl")).map((s) => s.method)).toEqual(["GET"]);
     expect(all.length).toBeGreaterThanOrEqual(3);
     for (const step of all) {
       for (const fault of FAULTS) {
         await start();
-        // With a kept copy a failed look at the pod's key files does not fail the read; the look is
-        // made again when a key is next written.
-        const mayLand = kept && !step.path.endsWith("/key-value.ttl");
-        await failOnce(step, fault, "before", read, mayLand);
+        // With a kept copy a failed look at the pod's key files does not fail the read; the look
+        // is made again when a key is next written.
+        await failOnce(step, fault, "before", read, mayLand(step));
         // Not restarted: a failed load of a key file is tried again, never kept as empty.
         const text = await read();
         expect(await parseTTLStr(text!), `${label(step)} ${fault}`).toEqual(saved);

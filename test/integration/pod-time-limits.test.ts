@@ -19,7 +19,7 @@ import { AppInfo } from "../../src/pod/session/index.js";
 import { configureSettings, defaultSettings } from "../../src/pod/settings.js";
 import { type FaultRule, sharedSolidServer } from "../support/index.js";
 import { ScriptedScreen } from "../support/scripted-screen.js";
-import { afterItsWrite, label, mutating, recordSteps, type Step } from "./fault-steps.js";
+import { afterItsWrite, label, mutating, readAfterStart, recordSteps, type Step } from "./fault-steps.js";
 import { configureTestPlatform, deleteTree, loginAsCurrent, type PodTestContext } from "./pod-support.js";
 
 const SECURITY_KEY = "a long and private phrase";
@@ -202,19 +202,7 @@ describe("saving and reading", () => {
   ])(
     "a read with the key files %s that gets no answer in time fails with the reason, and the next read works",
     async (_, kept) => {
-      const start = async () => {
-        restart();
-        if (!kept) await KeyManager._forgetKeptKeyFiles();
-      };
-      // With a kept copy the read waits for the data file alone; the key files follow it.
-      const read = async () => {
-        const text = await readPod(dataPath, new ScriptedScreen());
-        await KeyManager.confirmKeyFiles();
-        return text;
-      };
-      await readPairs(dataPath);
-      await start();
-      const all = await steps(read);
+      const { start, read, steps: all, mayLand } = await readAfterStart(dataPath, kept, steps);
       // The data file is downloaded once; the rest are the key files.
       expect(all.filter((s) => s.path.endsWith("/key-value.ttl")).map((s) => s.method)).toEqual(["GET"]);
       expect(all.length).toBeGreaterThanOrEqual(3);
@@ -223,8 +211,7 @@ describe("saving and reading", () => {
           await start();
           // With a kept copy a late answer for the pod's key files does not fail the read; the look
           // is made again when a key is next written.
-          const mayLand = kept && !step.path.endsWith("/key-value.ttl");
-          await timesOut(step, fault, read, mayLand);
+          await timesOut(step, fault, read, mayLand(step));
           expect(await readPairs(dataPath), `${label(step)} ${name(fault)}`).toEqual(saved);
         }
       }
