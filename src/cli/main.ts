@@ -151,10 +151,13 @@ export async function main(
     });
     if (values["no-remember"] === true) await keepSecurityKeyForThisCommandOnly();
     if (def.needsLogin && !(await checkLoggedIn())) throw new NotLoggedInCliError();
-    return (
+    const code =
       (await def.run({ io, env, settings, platform: cliPlatform, screen, values, positionals })) ??
-      ExitCode.done
-    );
+      ExitCode.done;
+    // A read under the key files kept on this device is followed by a look at the pod's; it is let
+    // finish before the process ends, so a remembered key that no longer opens the pod is dropped.
+    await KeyManager.confirmKeyFiles().catch(() => undefined);
+    return code;
   } catch (e) {
     io.stderr(`quillet ${def.name}: ${failureLine(e)}\n`);
     return exitCodeOf(e);
