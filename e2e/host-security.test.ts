@@ -159,7 +159,8 @@ describe.skipIf(!chromiumPath || !onLinux)("the launch link, watched by another 
     // The page named by the arguments could not be read by the other user.
     if (asRoot) {
       expect(report.files.map((f) => f.path)).toContain(page0!.path);
-      for (const f of report.files) {
+      // Modules named by any node process on the machine (a loader's file: URL) are code, not secrets.
+      for (const f of report.files.filter((f) => !f.path.includes("/node_modules/"))) {
         expect(f.read, f.path).toBe(false);
         expect(["EACCES", "ENOENT"]).toContain(f.error);
       }
