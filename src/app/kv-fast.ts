@@ -84,6 +84,15 @@ function writableKeyHash(key: string): number | undefined {
 }
 
 /**
+ * The same text as one flat piece. A text joined from parts stays a chain of joins even once read,
+ * and a piece added to the document on every line would have its chain walked again on every line
+ * when the document is flattened.
+ */
+function flatCopy(text: string): string {
+  return JSON.parse(JSON.stringify(text)) as string;
+}
+
+/**
  * The document's text, or undefined when the graph must write it: a subject or namespace that a
  * standard prefix would cover, a key that comes twice or cannot stand in an IRI (the graph then
  * fails with its own message).
@@ -98,7 +107,7 @@ export function kvTextFast(webId: string, namespace: string, pairs: readonly Pai
   // where flattening parts as they fill copied it twice and kept many mid-sized texts alive for the
   // young generation's collections to copy again.
   const next = `    <${namespace}`;
-  const goOn = suffixes.map((suffix) => `${suffix} ;\n${next}`);
+  const goOn = suffixes.map((suffix) => flatCopy(`${suffix} ;\n${next}`));
   let out = `${xsdHead}<${webId}>\n${next}`;
   const last = pairs.length - 1;
   for (let i = 0; i <= last; i++) {
@@ -109,7 +118,7 @@ export function kvTextFast(webId: string, namespace: string, pairs: readonly Pai
     out += '> "';
     out += escapeString(value);
     const dt = datatypeOf(value);
-    out += i === last ? `${suffixes[dt]} .\n` : goOn[dt];
+    out += i === last ? `${suffixes[dt]} .\n` : (goOn[dt] as string);
   }
   out.charCodeAt(0);
   return out;
