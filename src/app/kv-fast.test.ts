@@ -284,6 +284,39 @@ describe("the fast reader", () => {
     );
   });
 
+  it("reads documents whose predicates do not all share one namespace as the graph does", () => {
+    // Namespaces with one "#" at the end, none, several, and one a key's "#" completes.
+    const spaces = fc.constantFrom(
+      terms,
+      "https://other.example/terms/",
+      "urn:t:",
+      "https://v.example/a#b#",
+      "urn:t:a#",
+    );
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(pairOf(editorKey), { selector: (p) => p.key, minLength: 1, maxLength: 12 }),
+        spaces,
+        spaces,
+        fc.array(fc.boolean(), { maxLength: 12 }),
+        (pairs, first, other, moved) => {
+          const doc = outcome(() => kvTextByGraph(webId, first, pairs));
+          if (typeof doc !== "string") return;
+          // Lines chosen by `moved` get the other namespace.
+          let line = -1;
+          const text = doc.replace(/^ {4}<[^>]*>/gm, (iri) => {
+            line++;
+            return moved[line] === true ? `    <${other}${iri.slice(5 + first.length)}` : iri;
+          });
+          const byGraph = outcome(() => kvPairsByGraph(text, webId));
+          if (kvPairsFast(text) !== undefined) expect(byGraph).not.toHaveProperty("failed");
+          expect(outcome(() => readKvDocument(text)(webId))).toEqual(byGraph);
+        },
+      ),
+      { numRuns: 1500 },
+    );
+  });
+
   it.each([
     ["no statements", "\n"],
     ["only prefix lines", "@prefix xsd: <http://www.w3.org/2001/XMLSchema#> .\n\n"],
@@ -325,12 +358,22 @@ describe("where the fast forms step aside", () => {
     Array.from({ length: 6 }, (_, bit) => ((i >> bit) & 1 ? "Aa" : "BB")).join(""),
   );
 
-  it("leaves keys that all hash alike to the graph, which writes and reads them", () => {
-    const pairs = alike.map((key, i) => ({ key, value: `v${i}` }));
-    expect(kvTextFast(webId, terms, pairs)).toBeUndefined();
-    const doc = kvDocumentText(webId, pairs);
-    expect(doc).toBe(kvTextByGraph(webId, terms, pairs));
-    expect(readKvDocument(doc)(webId)).toEqual(pairs);
+  it.each([
+    ["keys that all hash alike", alike, false],
+    ["keys that all hash alike, the last one twice", [...alike, alike[63] as string], true],
+    ["keys that all hash alike, the first one twice", [...alike, alike[0] as string], true],
+  ])("writes and reads %s as the graph does", (_, keys, repeats) => {
+    const pairs = keys.map((key, i) => ({ key, value: `v${i}` }));
+    const fast = kvTextFast(webId, terms, pairs);
+    // A key twice is left to the graph, which fails or merges as it does; the rest is written fast.
+    expect(fast === undefined).toBe(repeats);
+    const doc = outcome(() => kvTextByGraph(webId, terms, pairs));
+    if (fast !== undefined) expect(fast).toBe(doc);
+    expect(outcome(() => kvDocumentText(webId, pairs))).toEqual(doc);
+    if (typeof doc !== "string") return;
+    const read = kvPairsFast(doc);
+    if (!repeats) expect(read?.pairs).toEqual(pairs);
+    expect(readKvDocument(doc)(webId)).toEqual(kvPairsByGraph(doc, webId));
   });
 
   it.each([
@@ -346,14 +389,20 @@ describe("where the fast forms step aside", () => {
     );
   });
 
-  it("leaves predicates that look alike at their ends to the graph", () => {
+  it("reads predicates of several namespaces that look alike at their ends as the graph does", () => {
     const pairs = Array.from({ length: 64 }, (_, i) => ({
       key: `${String(i).padStart(2, "0")}-and-then-the-same-end`,
       value: "v",
     }));
-    const doc = kvTextByGraph(webId, terms, pairs);
-    expect(kvPairsFast(doc)).toBeUndefined();
-    expect(readKvDocument(doc)(webId)).toEqual(pairs);
+    // The first line in another namespace: the lines are then told apart by their whole IRIs.
+    const doc = kvTextByGraph(webId, terms, pairs).replace(`<${terms}00-`, "<urn:other#00-");
+    const byGraph = kvPairsByGraph(doc, webId);
+    expect(byGraph).toHaveLength(64);
+    expect(kvPairsFast(doc)?.pairs).toEqual(byGraph);
+    // And a predicate twice among them.
+    const twice = doc.replace(`<${terms}01-`, `<${terms}02-`);
+    expect(kvPairsFast(twice)).toBeUndefined();
+    expect(readKvDocument(twice)(webId)).toEqual(kvPairsByGraph(twice, webId));
   });
 
   it("leaves everything to the graph while the library's logger listens, so its warnings still come", () => {

@@ -84,6 +84,15 @@ function writableKeyHash(key: string): number | undefined {
 }
 
 /**
+ * The same text as one flat piece. A text joined from parts stays a chain of joins even once read,
+ * and a piece added to the document on every line would have its chain walked again on every line
+ * when the document is flattened.
+ */
+function flatCopy(text: string): string {
+  return JSON.parse(JSON.stringify(text)) as string;
+}
+
+/**
  * The document's text, or undefined when the graph must write it: a subject or namespace that a
  * standard prefix would cover, a key that comes twice or cannot stand in an IRI (the graph then
  * fails with its own message).
@@ -98,18 +107,18 @@ export function kvTextFast(webId: string, namespace: string, pairs: readonly Pai
   // where flattening parts as they fill copied it twice and kept many mid-sized texts alive for the
   // young generation's collections to copy again.
   const next = `    <${namespace}`;
-  const goOn = suffixes.map((suffix) => `${suffix} ;\n${next}`);
+  const goOn = suffixes.map((suffix) => flatCopy(`${suffix} ;\n${next}`));
   let out = `${xsdHead}<${webId}>\n${next}`;
   const last = pairs.length - 1;
   for (let i = 0; i <= last; i++) {
     const { key, value } = pairs[i] as Pair;
     const hash = writableKeyHash(key);
-    if (hash === undefined || keys.add(i, hash) !== true) return undefined;
+    if (hash === undefined || !keys.add(i, hash)) return undefined;
     out += key;
     out += '> "';
     out += escapeString(value);
     const dt = datatypeOf(value);
-    out += i === last ? `${suffixes[dt]} .\n` : goOn[dt];
+    out += i === last ? `${suffixes[dt]} .\n` : (goOn[dt] as string);
   }
   out.charCodeAt(0);
   return out;
@@ -191,37 +200,84 @@ function distinct(texts: readonly string[]): boolean {
   const seen = new DistinctTexts(texts.length, (i) => texts[i] as string);
   for (let i = 0; i < texts.length; i++) {
     const text = texts[i] as string;
-    if (seen.add(i, tailHash(text, 0, text.length)) !== true) return false;
+    if (!seen.add(i, tailHash(text, 0, text.length))) return false;
   }
   return true;
 }
 
+// A document whose predicates do not all share the first one's namespace: the general loop reads it.
+const OTHER_NAMESPACES = Symbol("other namespaces");
+
 /**
- * Reads the text exactly as the writer lays it out (prefix lines, a blank line, the subject, one
- * line per pair); undefined for anything else, which the graph then reads.
+ * The pairs of statement lines from `i` on, when every predicate starts with the first one's
+ * namespace (up to its first "#"), as the writer writes them: each line is then read without
+ * slicing out its IRI, and the keys tell the predicates apart. Undefined for anything the general
+ * loop would refuse too.
  */
-export function kvPairsFast(text: string): KvRead | undefined {
+function pairsInNamespace(text: string, i: number): Pair[] | undefined | typeof OTHER_NAMESPACES {
   const n = text.length;
-  let i = 0;
-  let xsdBound = false;
-  while (text.startsWith("@prefix ", i)) {
-    const start = prefixStarts.find((p) => text.startsWith(p, i));
-    if (start === undefined) return undefined;
-    const from = i + start.length;
-    const iri = iriAt(text, from);
-    if (iri === undefined || !text.startsWith("> .\n", from + iri.length)) return undefined;
-    if (start === xsdStart) xsdBound = true;
-    i = from + iri.length + 4;
+  const hashAt = text.indexOf("#", i + 5);
+  const iriEnd = text.indexOf(">", i + 5);
+  if (!text.startsWith("    <", i) || hashAt < 0 || iriEnd < hashAt) return OTHER_NAMESPACES;
+  const start = text.slice(i, hashAt + 1);
+  if (!IRI_SAFE.test(start.slice(5))) return OTHER_NAMESPACES;
+  const pairs: Pair[] = [];
+  // No line is shorter than its start, the key's end, the quotes, the shortest datatype and its
+  // end: room enough for every line the text can hold.
+  const keys = new DistinctTexts(Math.ceil((n - i) / (start.length + 16)), (k) => (pairs[k] as Pair).key);
+  // The next backslash, line feed and carriage return at or after the cursor (n: none), each
+  // searched for again only once the cursor has passed it: the text is scanned for each once.
+  let escapeAt = -1;
+  let lineFeedAt = -1;
+  let returnAt = -1;
+  for (;;) {
+    // Where the line does not start so, the search runs on through the text, but only once.
+    if (text.indexOf(start, i) !== i) return text.startsWith("    <", i) ? OTHER_NAMESPACES : undefined;
+    const keyStart = i + start.length;
+    let j = keyStart;
+    let hash = 0;
+    for (; ; j++) {
+      if (j >= n) return undefined;
+      const c = text.charCodeAt(j);
+      if (c === 0x3e) break;
+      if (c < 0x80 && IRI_UNSAFE[c] === 1) return undefined;
+      hash = (Math.imul(hash, 31) + c) | 0;
+    }
+    if (text.charCodeAt(j + 1) !== 0x20 || text.charCodeAt(j + 2) !== 0x22) return undefined;
+    const from = j + 3;
+    if (escapeAt < from) escapeAt = nextOf(text, "\\", from);
+    if (lineFeedAt < from) lineFeedAt = nextOf(text, "\n", from);
+    if (returnAt < from) returnAt = nextOf(text, "\r", from);
+    let end = nextOf(text, '"', from);
+    let value: string;
+    if (end < escapeAt && end < lineFeedAt && end < returnAt) value = text.slice(from, end);
+    else if (escapeAt < end && escapeAt < lineFeedAt && escapeAt < returnAt) {
+      const decoded = decodedString(text, from, escapeAt);
+      if (decoded === undefined) return undefined;
+      [value, end] = decoded;
+    } else return undefined;
+    if (!text.startsWith('"^^xsd:', end)) return undefined;
+    i = datatypeEnd(text, end + 7);
+    if (i < 0) return undefined;
+    pairs.push({ key: text.slice(keyStart, j), value });
+    if (!keys.add(pairs.length - 1, hash)) return undefined;
+    const stop = text.charCodeAt(i + 1);
+    if (text.charCodeAt(i + 2) !== 0x0a) return undefined;
+    i += 3;
+    if (stop === 0x2e) return i === n ? pairs : undefined;
+    if (stop !== 0x3b) return undefined;
   }
-  if (text.charCodeAt(i) !== 0x0a) return undefined;
-  i++;
-  if (i === n) return { subject: undefined, pairs: [] };
-  if (!xsdBound || text.charCodeAt(i) !== 0x3c) return undefined;
-  const subject = iriAt(text, i + 1);
-  if (subject === undefined) return undefined;
-  i += subject.length + 2;
-  if (text.charCodeAt(i) !== 0x0a) return undefined;
-  i++;
+}
+
+/** Where `what` next occurs at or after `from`; the text's length when it does not. */
+function nextOf(text: string, what: string, from: number): number {
+  const at = text.indexOf(what, from);
+  return at < 0 ? text.length : at;
+}
+
+/** The pairs of statement lines from `i` on, whatever their predicates; undefined on any doubt. */
+function pairsOfAnyIri(text: string, i: number): Pair[] | undefined {
+  const n = text.length;
   const pairs: Pair[] = [];
   const iris: string[] = [];
   for (;;) {
@@ -251,9 +307,38 @@ export function kvPairsFast(text: string): KvRead | undefined {
     const stop = text.charCodeAt(i + 1);
     if (text.charCodeAt(i + 2) !== 0x0a) return undefined;
     i += 3;
-    if (stop === 0x2e) {
-      return i === n && distinct(iris) ? { subject, pairs } : undefined;
-    }
+    if (stop === 0x2e) return i === n && distinct(iris) ? pairs : undefined;
     if (stop !== 0x3b) return undefined;
   }
+}
+
+/**
+ * Reads the text exactly as the writer lays it out (prefix lines, a blank line, the subject, one
+ * line per pair); undefined for anything else, which the graph then reads.
+ */
+export function kvPairsFast(text: string): KvRead | undefined {
+  const n = text.length;
+  let i = 0;
+  let xsdBound = false;
+  while (text.startsWith("@prefix ", i)) {
+    const start = prefixStarts.find((p) => text.startsWith(p, i));
+    if (start === undefined) return undefined;
+    const from = i + start.length;
+    const iri = iriAt(text, from);
+    if (iri === undefined || !text.startsWith("> .\n", from + iri.length)) return undefined;
+    if (start === xsdStart) xsdBound = true;
+    i = from + iri.length + 4;
+  }
+  if (text.charCodeAt(i) !== 0x0a) return undefined;
+  i++;
+  if (i === n) return { subject: undefined, pairs: [] };
+  if (!xsdBound || text.charCodeAt(i) !== 0x3c) return undefined;
+  const subject = iriAt(text, i + 1);
+  if (subject === undefined) return undefined;
+  i += subject.length + 2;
+  if (text.charCodeAt(i) !== 0x0a) return undefined;
+  i++;
+  let pairs = pairsInNamespace(text, i);
+  if (pairs === OTHER_NAMESPACES) pairs = pairsOfAnyIri(text, i);
+  return pairs === undefined ? undefined : { subject, pairs };
 }

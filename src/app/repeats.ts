@@ -1,7 +1,7 @@
 // Telling whether texts repeat, cheaper than a Set for the key-value document's keys: a table of
-// (hash, position) slots, filled once. The caller hashes each text (the writer while it checks a
-// key's characters anyway) and gives the texts by position, so that a text is only fetched when
-// two hashes agree.
+// (hash, position) slots, filled once. The caller hashes each text (while it checks the text's
+// characters anyway) and gives the texts by position, so that a text is only fetched when two
+// hashes agree.
 
 /** A hash of the length and the last 16 characters of text[from, to): where IRIs of one namespace differ. */
 export function tailHash(text: string, from: number, to: number): number {
@@ -10,7 +10,7 @@ export function tailHash(text: string, from: number, to: number): number {
   return h;
 }
 
-/** Up to `capacity` texts, known by position, each added once with a hash that equal texts share. */
+/** Up to `capacity` texts, known by position, each added once, in order from 0, with a hash that equal texts share. */
 export class DistinctTexts {
   readonly #bits: number;
   readonly #mask: number;
@@ -19,6 +19,9 @@ export class DistinctTexts {
   readonly #table: Int32Array;
   readonly #hashes: Int32Array;
   readonly #textAt: (position: number) => string;
+  // Once a run of slots grows long (texts that hash alike, by chance or made so), the engine's own
+  // Set, which crafted texts cannot slow down, takes over.
+  #set: Set<string> | undefined;
 
   constructor(capacity: number, textAt: (position: number) => string) {
     let bits = 4;
@@ -30,12 +33,9 @@ export class DistinctTexts {
     this.#textAt = textAt;
   }
 
-  /**
-   * True when the text at `position` is new, false when an equal one came before; undefined when
-   * the table cannot tell quickly (many texts that hash alike: the engine's own Set is safe against
-   * crafted texts, this is not), and the caller must take the slow way.
-   */
-  add(position: number, hash: number): boolean | undefined {
+  /** True when the text at `position` is new, false when an equal one came before. */
+  add(position: number, hash: number): boolean {
+    if (this.#set !== undefined) return this.#addToSet(position);
     const table = this.#table;
     const hashes = this.#hashes;
     hashes[position] = hash;
@@ -44,10 +44,21 @@ export class DistinctTexts {
       const at = table[slot] as number;
       if (at === 0) break;
       if (hashes[at - 1] === hash && this.#textAt(at - 1) === this.#textAt(position)) return false;
-      if (probes > 32) return undefined;
+      if (probes > 32) {
+        this.#set = new Set();
+        for (let k = 0; k < position; k++) this.#set.add(this.#textAt(k));
+        return this.#addToSet(position);
+      }
       slot = (slot + 1) & this.#mask;
     }
     table[slot] = position + 1;
     return true;
+  }
+
+  #addToSet(position: number): boolean {
+    const set = this.#set as Set<string>;
+    const size = set.size;
+    set.add(this.#textAt(position));
+    return set.size > size;
   }
 }
