@@ -1,142 +1,26 @@
-// A server that accepts a request and never answers, or answers too late, at any request of set-up,
-// save or read: the operation fails with "The server did not answer in N s" and leaves the pod as
-// any other failed request does. A server that answers slowly but in time is waited for, and one
-// that asks to wait with Retry-After is asked again where the request may be repeated.
+// A server that accepts a request and never answers, or answers too late, at any request of a save
+// or read: the operation fails with "The server did not answer in N s" and leaves the pod as any
+// other failed request does (set-up has a file of its own, so the long runs go side by side). A
+// server that answers slowly but in time is waited for, and one that asks to wait with Retry-After
+// is asked again where the request may be repeated.
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { genTTLStr, type Pair, parseTTLStr } from "../../src/app/index.js";
-import type { AuthData } from "../../src/oidc/index.js";
+import { genTTLStr, type Pair } from "../../src/app/index.js";
 import { RequestTimeoutError, ServerBusyError } from "../../src/platform/index.js";
 import { readPod, writePod } from "../../src/pod/data/index.js";
-import { initialStructureTest, initPod } from "../../src/pod/init/index.js";
-import { KeyManager } from "../../src/pod/keys/index.js";
-import {
-  generateDefaultFiles,
-  generateDefaultFolders,
-  getDataDirPath,
-  getDirUrl,
-} from "../../src/pod/layout/index.js";
-import { AppInfo } from "../../src/pod/session/index.js";
+import { initPod } from "../../src/pod/init/index.js";
+import { getDataDirPath } from "../../src/pod/layout/index.js";
 import { configureSettings, defaultSettings } from "../../src/pod/settings.js";
-import { type FaultRule, sharedSolidServer } from "../support/index.js";
 import { ScriptedScreen } from "../support/scripted-screen.js";
-import { afterItsWrite, label, mutating, readAfterStart, recordSteps, type Step } from "./fault-steps.js";
-import { configureTestPlatform, deleteTree, loginAsCurrent, type PodTestContext } from "./pod-support.js";
+import { afterItsWrite, label, readAfterStart } from "./fault-steps.js";
+import { CHILD, faultSuite, podWithSavedPairs, SECURITY_KEY } from "./fault-suite.js";
+import { faultsFor, LIMIT, name, timesOut } from "./time-faults.js";
 
-const SECURITY_KEY = "a long and private phrase";
-const CHILD = { screen: "child" };
-/** The time limit while a fault is armed, in seconds; the faults below answer never or later. */
-const LIMIT = 1;
-const TOO_LATE_MS = 2500;
-const TIMED_OUT = `The server did not answer in ${LIMIT} s`;
-
-type TimeFault = Pick<FaultRule, "fault" | "when">;
-/** Not received, received and never answered, received and answered after the limit. */
-const SILENT_BEFORE: TimeFault = { fault: "silent", when: "before" };
-const SILENT_AFTER: TimeFault = { fault: "silent", when: "after" };
-const SLOW_AFTER: TimeFault = { fault: "slow", when: "after" };
-const faultsFor = (s: Step): TimeFault[] =>
-  mutating(s) ? [SILENT_BEFORE, SILENT_AFTER, SLOW_AFTER] : [SILENT_BEFORE, SLOW_AFTER];
-const name = (f: TimeFault) => `${f.fault} ${f.when}`;
-
-const css = sharedSolidServer();
-let ctx: PodTestContext;
-let users = 0;
-
-beforeAll(() => {
-  ctx = configureTestPlatform();
-});
+const suite = faultSuite("limits");
+const { css, steps, restart, readPairs } = suite;
 
 afterEach(() => {
   css().proxy.clearFaults();
   configureSettings({ requestTimeoutSeconds: defaultSettings.requestTimeoutSeconds });
-});
-
-async function freshUser(): Promise<AuthData> {
-  users++;
-  return loginAsCurrent(css(), await css().createUser(`limits${users}`), ctx);
-}
-
-const steps = (op: () => Promise<unknown>) => recordSteps(css().proxy, `/limits${users}/`, op);
-
-/** The app starting again on this device: memory gone, stored login and security key kept. */
-function restart(): void {
-  KeyManager._dropCache();
-}
-
-/** A read after a start, and the look at the pod's key files that follows it. */
-async function readPairs(path: string): Promise<Pair[] | undefined> {
-  restart();
-  const text = await readPod(path, new ScriptedScreen());
-  await KeyManager.confirmKeyFiles();
-  return text === undefined ? undefined : parseTTLStr(text);
-}
-
-/**
- * Runs `op` under the short limit with the fault armed at `step`: it must end, failing with the
- * time limit's message (as it is or inside the message of the operation's own error). With
- * `mayLand` (the look at the new entity tag after a write) it may also succeed, the write being
- * done; the result says whether it did.
- */
-async function timesOut(
-  step: Step,
-  fault: TimeFault,
-  op: () => Promise<unknown>,
-  mayLand = false,
-): Promise<"failed" | "landed"> {
-  const proxy = css().proxy;
-  const armed = proxy.inject({
-    method: step.method,
-    path: step.path,
-    nth: step.nth,
-    delayMs: TOO_LATE_MS,
-    ...fault,
-  });
-  configureSettings({ requestTimeoutSeconds: LIMIT });
-  try {
-    const error = await op().then(
-      () => (mayLand ? undefined : new Error("it succeeded")),
-      (e: unknown) => e,
-    );
-    expect(armed.fired, `${label(step)} ${name(fault)}`).toBe(1);
-    if (error === undefined) return "landed";
-    expect((error as Error).message, `${label(step)} ${name(fault)}`).toContain(TIMED_OUT);
-    return "failed";
-  } finally {
-    configureSettings({ requestTimeoutSeconds: defaultSettings.requestTimeoutSeconds });
-    armed.remove();
-  }
-}
-
-describe("set-up", () => {
-  it("ends at any request that is not answered in time, and a second set-up completes the pod", async () => {
-    const auth = await freshUser();
-    const appFolder = await getDirUrl(await AppInfo.canonicalName);
-    const all = await steps(() => initPod(SECURITY_KEY));
-    expect(all.filter(mutating).length).toBeGreaterThan(10);
-    for (const [i, step] of all.entries()) {
-      // Every request gets one of the faults that fit it, in turn.
-      const options = faultsFor(step);
-      const fault = options[i % options.length]!;
-      await deleteTree(auth, appFolder);
-      await KeyManager.clear();
-      await timesOut(step, fault, () => initPod(SECURITY_KEY));
-
-      const missing = await initialStructureTest(
-        await generateDefaultFolders(),
-        await generateDefaultFiles(),
-      );
-      expect(missing.allExist).toBe(false);
-      await initPod(SECURITY_KEY, { dirUrls: missing.folders, fileUrls: missing.files });
-      const complete = await initialStructureTest(
-        await generateDefaultFolders(),
-        await generateDefaultFiles(),
-      );
-      expect(complete.allExist, `after ${label(step)} ${name(fault)}`).toBe(true);
-      const pairs = [{ key: "after", value: `${label(step)} ${name(fault)}` }];
-      await writePod("key-value.ttl", await genTTLStr(pairs), new ScriptedScreen(), CHILD);
-      expect(await readPairs(`${await getDataDirPath()}/key-value.ttl`)).toEqual(pairs);
-    }
-  }, 600_000);
 });
 
 describe("saving and reading", () => {
@@ -147,11 +31,8 @@ describe("saving and reading", () => {
     writePod(fileName, await genTTLStr(pairs), new ScriptedScreen(), CHILD);
 
   beforeAll(async () => {
-    await freshUser();
-    await initPod(SECURITY_KEY);
+    dataPath = await podWithSavedPairs(suite, saved);
     dataDir = await getDataDirPath();
-    dataPath = `${dataDir}/key-value.ttl`;
-    await save("key-value.ttl", saved);
   });
 
   it("a save that gets no answer in time leaves the last saved pairs, or the new ones where the server took them", async () => {
@@ -163,7 +44,13 @@ describe("saving and reading", () => {
       for (const fault of faultsFor(step)) {
         restart();
         const where = `${label(step)} ${name(fault)}`;
-        const ended = await timesOut(step, fault, () => save("key-value.ttl", next), afterItsWrite(all, i));
+        const ended = await timesOut(
+          css().proxy,
+          step,
+          fault,
+          () => save("key-value.ttl", next),
+          afterItsWrite(all, i),
+        );
         const now = await readPairs(dataPath);
         if (ended === "landed") expect(now, where).toEqual(next);
         else expect([saved, next], where).toContainEqual(now);
@@ -184,7 +71,13 @@ describe("saving and reading", () => {
         const file = newFile();
         const here = { ...step, path: step.path.replace(/late-1\.ttl/, file) };
         restart();
-        const ended = await timesOut(here, fault, () => save(file, content), afterItsWrite(all, i));
+        const ended = await timesOut(
+          css().proxy,
+          here,
+          fault,
+          () => save(file, content),
+          afterItsWrite(all, i),
+        );
         const where = `${label(step)} ${name(fault)}`;
         const now = await readPairs(`${dataDir}/${file}`);
         if (ended === "landed") expect(now, where).toEqual(content);
@@ -211,7 +104,7 @@ describe("saving and reading", () => {
           await start();
           // With a kept copy a late answer for the pod's key files does not fail the read; the look
           // is made again when a key is next written.
-          await timesOut(step, fault, read, mayLand(step));
+          await timesOut(css().proxy, step, fault, read, mayLand(step));
           expect(await readPairs(dataPath), `${label(step)} ${name(fault)}`).toEqual(saved);
         }
       }
@@ -255,7 +148,7 @@ describe("a busy server (503 or 429 with Retry-After)", () => {
     writePod(fileName, await genTTLStr(pairs), new ScriptedScreen(), CHILD);
 
   beforeAll(async () => {
-    await freshUser();
+    await suite.freshUser();
     await initPod(SECURITY_KEY);
     dataDir = await getDataDirPath();
     await save("busy.ttl", saved);
