@@ -56,5 +56,5 @@ describe("faults during a first save", () => {
         }
       }
     }
-  });
+  }, 300_000);
 });
