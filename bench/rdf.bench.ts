@@ -111,53 +111,33 @@ async function timeRun<T>(work: Work<T>, fresh: () => T, batch: number): Promise
   return (performance.now() - start) / batch;
 }
 
-interface Case<T> {
-  n: number;
-  fresh: () => T;
-  ours: Work<T>;
-  theirs: Work<T>;
-}
-
-/**
- * Warm-up of both sides alike, then `samples` rounds; each round runs every size, in an order that
- * turns from round to round, each size as one run of each side, the first side alternating too.
- * Sizes side by side: the machine's pace drifts over minutes, and sizes measured one after another
- * would carry that drift into the growth.
- */
-async function compare<T>(cases: Case<T>[]): Promise<Runs[]> {
-  const batches: number[] = [];
-  for (const { fresh, ours, theirs } of cases) {
-    let oursMs = 0;
-    let theirsMs = 0;
-    let last = 0;
-    for (let i = 0; i < 3 || oursMs < warmUpMs || theirsMs < warmUpMs; i++) {
-      last = await timeRun(ours, fresh, 1);
-      oursMs += last;
-      theirsMs += await timeRun(theirs, fresh, 1);
-    }
-    batches.push(Math.max(1, Math.ceil(minRunMs / last)));
+/** Warm-up of both sides alike, then `samples` runs of each, alternating, the first side alternating too. */
+async function compare<T>(n: number, fresh: () => T, ours: Work<T>, theirs: Work<T>): Promise<Runs> {
+  let oursMs = 0;
+  let theirsMs = 0;
+  let last = 0;
+  for (let i = 0; i < 3 || oursMs < warmUpMs || theirsMs < warmUpMs; i++) {
+    last = await timeRun(ours, fresh, 1);
+    oursMs += last;
+    theirsMs += await timeRun(theirs, fresh, 1);
   }
-  const all: Runs[] = batches.map((batch) => ({ ours: [], theirs: [], ratios: [], batch }));
+  const batch = Math.max(1, Math.ceil(minRunMs / last));
+  const runs: Runs = { ours: [], theirs: [], ratios: [], batch };
   for (let i = 0; i < samples; i++) {
-    for (let j = 0; j < cases.length; j++) {
-      const at = (i + j) % cases.length;
-      const { n, fresh, ours, theirs } = cases[at] as Case<T>;
-      const runs = all[at] as Runs;
-      let a: number;
-      let b: number;
-      if (i % 2 === 0) {
-        a = await timeRun(ours, fresh, runs.batch);
-        b = await timeRun(theirs, fresh, runs.batch);
-      } else {
-        b = await timeRun(theirs, fresh, runs.batch);
-        a = await timeRun(ours, fresh, runs.batch);
-      }
-      runs.ours.push((a * 1000) / n);
-      runs.theirs.push((b * 1000) / n);
-      runs.ratios.push(b / a);
+    let a: number;
+    let b: number;
+    if (i % 2 === 0) {
+      a = await timeRun(ours, fresh, batch);
+      b = await timeRun(theirs, fresh, batch);
+    } else {
+      b = await timeRun(theirs, fresh, batch);
+      a = await timeRun(ours, fresh, batch);
     }
+    runs.ours.push((a * 1000) / n);
+    runs.theirs.push((b * 1000) / n);
+    runs.ratios.push(b / a);
   }
-  return all;
+  return runs;
 }
 
 function median(xs: number[]): number {
@@ -237,9 +217,8 @@ export async function run(): Promise<void> {
   const terms = `${settings().vocabBase}predicates/terms#`;
 
   console.log(
-    `Per size ${samples} runs of each side, alternating, the sizes side by side in turning rounds, each run on fresh` +
-      ` copies of the same input after a full collection, at least ${minRunMs} ms per run of ours; median, spread` +
-      " (lowest–highest run) in brackets.",
+    `Per size ${samples} runs of each side, alternating, each on fresh copies of the same input after a full` +
+      ` collection, at least ${minRunMs} ms per run of ours; median, spread (lowest–highest run) in brackets.`,
   );
   const documents = [
     { name: "short ASCII values", label: "short ASCII", pairs: plainPairs },
@@ -256,9 +235,6 @@ export async function run(): Promise<void> {
     let savePath = "";
     let loadPath = "";
     let graphSave: Runs | undefined;
-    const saveCases: Case<Pair[]>[] = [];
-    const loadCases: Case<string>[] = [];
-    const freshTexts = new Map<number, () => string>();
     for (const n of sizes) {
       const list = document.pairs(n);
       const text = await genTTLStr(list);
@@ -284,38 +260,28 @@ export async function run(): Promise<void> {
       const freshList = () => JSON.parse(listJson) as Pair[];
       const textJson = JSON.stringify(text);
       const freshText = () => JSON.parse(textJson) as string;
-      freshTexts.set(n, freshText);
-      saveCases.push({
+      const runs = await compare(
         n,
-        fresh: freshList,
-        ours: async (pairs) => settled(await genTTLStr(pairs)),
-        theirs: (pairs) => n3Save(pairs, terms),
-      });
-      loadCases.push({ n, fresh: freshText, ours: parseTTLStr, theirs: n3Load });
-      if (n === 10_000) {
-        [graphSave] = await compare([
-          {
-            n,
-            fresh: freshList,
-            ours: (pairs) => settled(kvTextByGraph(webId, terms, pairs)),
-            theirs: (pairs) => n3Save(pairs, terms),
-          },
-        ]);
-      }
-    }
-    const saveRuns = await compare(saveCases);
-    for (const [i, n] of sizes.entries()) {
-      const runs = saveRuns[i] as Runs;
+        freshList,
+        async (pairs) => settled(await genTTLStr(pairs)),
+        (pairs) => n3Save(pairs, terms),
+      );
       // What any writer pays at least: one new string of the text's length, filled once.
       const floor: number[] = [];
-      for (let r = 0; r < samples; r++) {
-        const fresh = freshTexts.get(n) as () => string;
-        floor.push(((await timeRun((t: string) => settled(`${t}\n`), fresh, runs.batch)) * 1000) / n);
+      for (let i = 0; i < samples; i++) {
+        floor.push(((await timeRun((t: string) => settled(`${t}\n`), freshText, runs.batch)) * 1000) / n);
       }
       save.push({ n, runs, floor });
+      load.push({ n, runs: await compare(n, freshText, parseTTLStr, n3Load) });
+      if (n === 10_000) {
+        graphSave = await compare(
+          n,
+          freshList,
+          (pairs) => settled(kvTextByGraph(webId, terms, pairs)),
+          (pairs) => n3Save(pairs, terms),
+        );
+      }
     }
-    const loadRuns = await compare(loadCases);
-    for (const [i, n] of sizes.entries()) load.push({ n, runs: loadRuns[i] as Runs });
     console.log(`\n### ${document.name}`);
     report(
       document.label,
