@@ -107,14 +107,14 @@ export async function openStoredText(
 ): Promise<string> {
   try {
     const opened = options.opened ?? openEnvelope(stored, url);
-    if (!KeyManager.keyFilesFromDevice())
-      return await decryptStored(relativePath, url, stored, opened, context, child);
+    // Under the device's copy of the key files, malformed text is taken as a sign the copy is behind.
+    const kept = KeyManager.keyFilesFromDevice();
     try {
-      return await decryptStored(relativePath, url, stored, opened, context, child, { strict: true });
+      return await decryptStored(relativePath, url, stored, opened, context, child, { strict: kept });
     } catch (e) {
       // The device's copy may be behind the pod: the file made again elsewhere under a new key, or
       // the pod set up again. Once the pod's own key files are in, the file is opened as usual.
-      if (!KeyManager.keyFilesFromDevice()) throw e;
+      if (!kept) throw e;
       platform().debug(`The kept key files did not open "${relativePath}"; reading the pod's.`);
       await KeyManager.confirmKeyFiles();
       return await decryptStored(relativePath, url, stored, opened, context, child);

@@ -294,12 +294,7 @@ export class KeyManager {
     const table = readIndKeyFile(indUrl, indContent);
     // Emptied meanwhile: there is nothing left to confirm.
     if (generation !== KeyManager.generation || !KeyManager.fromDevice) return;
-    const old = KeyManager.indKeyTable;
-    for (const [url, record] of table) {
-      const was = old?.get(url);
-      if (was?.indKey && was.encIndKey === record.encIndKey && was.iv === record.iv)
-        record.indKey = was.indKey;
-    }
+    carryDecryptedKeys(KeyManager.indKeyTable, table);
     KeyManager.verificationKey = enc.verificationKey;
     KeyManager.prvKeyRecord = enc.prvKeyRecord;
     KeyManager.indKeyTable = table;
@@ -341,12 +336,18 @@ export class KeyManager {
       await writeToSecureStorage(KEPT_KEY_FILES_STORAGE_KEY, text);
       KeyManager.keptText = text;
     };
-    KeyManager.keeping = KeyManager.keeping.then(keep).catch((e: unknown) => {
+    return KeyManager.inTurn(keep).catch((e: unknown) => {
       platform().debug(
         `The key files were not kept on this device: ${e instanceof Error ? e.message : String(e)}`,
       );
     });
-    return KeyManager.keeping;
+  }
+
+  /** Runs a write or deletion of the device's copy after those asked for before it. */
+  private static inTurn(work: () => Promise<void>): Promise<void> {
+    const done = KeyManager.keeping.then(work);
+    KeyManager.keeping = done.catch(() => undefined);
+    return done;
   }
 
   private static async prepareRememberedKey(): Promise<void> {
@@ -371,13 +372,7 @@ export class KeyManager {
     if (KeyManager.fromDevice) return KeyManager.confirmKeyFiles();
     const old = KeyManager.indKeyTable;
     KeyManager.indKeyTable = undefined;
-    const table = await KeyManager.loadedIndKeyTable();
-    // Keys already decrypted stay decrypted where the record is the same.
-    for (const [url, record] of table) {
-      const was = old?.get(url);
-      if (was?.indKey && was.encIndKey === record.encIndKey && was.iv === record.iv)
-        record.indKey = was.indKey;
-    }
+    carryDecryptedKeys(old, await KeyManager.loadedIndKeyTable());
     void KeyManager.keepKeyFiles();
   }
 
@@ -442,27 +437,21 @@ export class KeyManager {
 
   /** Removes only the device's copy of the key files, as on a device that has not kept them yet. */
   static _forgetKeptKeyFiles(): Promise<void> {
-    const remove = async () => {
+    return KeyManager.inTurn(async () => {
       await platform().secureStorage.delete(KEPT_KEY_FILES_STORAGE_KEY);
       KeyManager.keptText = undefined;
-    };
-    const removed = KeyManager.keeping.then(remove);
-    KeyManager.keeping = removed.catch(() => undefined);
-    return removed;
+    });
   }
 
   /** Removes the remembered security key, and the key files kept beside it, from the device. */
   private static deleteStoredSecurityKey(): Promise<void> {
-    const remove = async () => {
+    return KeyManager.inTurn(async () => {
       const storage = platform().secureStorage;
       for (const key of [SECURITY_KEY_STORAGE_KEY, KEPT_KEY_FILES_STORAGE_KEY]) {
         if (await storage.containsKey(key)) await storage.delete(key);
       }
       KeyManager.keptText = undefined;
-    };
-    const removed = KeyManager.keeping.then(remove);
-    KeyManager.keeping = removed.catch(() => undefined);
-    return removed;
+    });
   }
 
   private static async loadedIndKeyTable(): Promise<Map<string, _IndKeyRecord>> {
@@ -519,6 +508,17 @@ export class KeyManager {
   private static async _savePubKeyFile(): Promise<void> {
     const url = await KeyManager.getPubKeyFileUrl();
     await saveKeyFile(url, genPubKeyTTLStr(url, KeyManager.pubKey!));
+  }
+}
+
+/** Keys already decrypted stay decrypted where a newly read record is the same. */
+function carryDecryptedKeys(
+  old: ReadonlyMap<string, _IndKeyRecord> | undefined,
+  table: Map<string, _IndKeyRecord>,
+): void {
+  for (const [url, record] of table) {
+    const was = old?.get(url);
+    if (was?.indKey && was.encIndKey === record.encIndKey && was.iv === record.iv) record.indKey = was.indKey;
   }
 }
 
