@@ -1,9 +1,6 @@
 // The requests an operation makes to a pod, in order, each with its place among its like, so that
 // a fault can be armed at each one in turn.
-import { readPod } from "../../src/pod/data/index.js";
-import { KeyManager } from "../../src/pod/keys/index.js";
 import type { FaultProxy } from "../support/index.js";
-import { ScriptedScreen } from "../support/scripted-screen.js";
 
 export interface Step {
   method: string;
@@ -46,38 +43,3 @@ export const label = (s: Step) =>
 export const afterItsWrite = (steps: readonly Step[], i: number) =>
   steps[i]!.method === "HEAD" &&
   steps.slice(0, i).some((s) => s.method === "PUT" && s.path === steps[i]!.path);
-
-/** A read of a data file after a start, and its steps, to arm faults at. */
-export interface ReadAfterStart {
-  /** The app starting again: memory gone; the kept key files gone too unless `kept`. */
-  start(): Promise<void>;
-  /** The read, and the look at the pod's key files that follows it. */
-  read(): Promise<string | undefined>;
-  steps: Step[];
-  /** With kept key files the read waits for the data file alone: a fault elsewhere may leave it done. */
-  mayLand(step: Step): boolean;
-}
-
-export async function readAfterStart(
-  dataPath: string,
-  kept: boolean,
-  record: (op: () => Promise<unknown>) => Promise<Step[]>,
-): Promise<ReadAfterStart> {
-  const start = async () => {
-    KeyManager._dropCache();
-    if (!kept) await KeyManager._forgetKeptKeyFiles();
-  };
-  const read = async () => {
-    const text = await readPod(dataPath, new ScriptedScreen());
-    await KeyManager.confirmKeyFiles();
-    return text;
-  };
-  // A first read leaves the copy that a later start finds.
-  KeyManager._dropCache();
-  await read();
-  await KeyManager._keptKeyFilesWritten();
-  await start();
-  const steps = await record(read);
-  const dataFile = dataPath.slice(dataPath.lastIndexOf("/"));
-  return { start, read, steps, mayLand: (step) => kept && !step.path.endsWith(dataFile) };
-}

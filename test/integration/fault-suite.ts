@@ -25,6 +25,8 @@ export interface FaultSuite {
   restart(): void;
   /** A read after a start, and the look at the pod's key files that follows it. */
   readPairs(path: string): Promise<Pair[] | undefined>;
+  /** The read of `dataPath` after a start, with or without the key files kept on the device. */
+  readAfterStart(dataPath: string, kept: boolean): Promise<ReadAfterStart>;
 }
 
 /** Call at the top of a test file; `prefix` names its users. */
@@ -36,13 +38,14 @@ export function faultSuite(prefix: string): FaultSuite {
     ctx = configureTestPlatform();
   });
   const restart = () => KeyManager._dropCache();
+  const steps = (op: () => Promise<unknown>) => recordSteps(css().proxy, `/${prefix}${users}/`, op);
   return {
     css,
     async freshUser() {
       users++;
       return loginAsCurrent(css(), await css().createUser(`${prefix}${users}`), ctx);
     },
-    steps: (op) => recordSteps(css().proxy, `/${prefix}${users}/`, op),
+    steps,
     restart,
     async readPairs(path) {
       restart();
@@ -50,7 +53,43 @@ export function faultSuite(prefix: string): FaultSuite {
       await KeyManager.confirmKeyFiles();
       return text === undefined ? undefined : parseTTLStr(text);
     },
+    readAfterStart: (dataPath, kept) => readAfterStart(dataPath, kept, steps),
   };
+}
+
+/** A read of a data file after a start, and its steps, to arm faults at. */
+export interface ReadAfterStart {
+  /** The app starting again: memory gone; the kept key files gone too unless `kept`. */
+  start(): Promise<void>;
+  /** The read, and the look at the pod's key files that follows it. */
+  read(): Promise<string | undefined>;
+  steps: Step[];
+  /** With kept key files the read waits for the data file alone: a fault elsewhere may leave it done. */
+  mayLand(step: Step): boolean;
+}
+
+async function readAfterStart(
+  dataPath: string,
+  kept: boolean,
+  record: (op: () => Promise<unknown>) => Promise<Step[]>,
+): Promise<ReadAfterStart> {
+  const start = async () => {
+    KeyManager._dropCache();
+    if (!kept) await KeyManager._forgetKeptKeyFiles();
+  };
+  const read = async () => {
+    const text = await readPod(dataPath, new ScriptedScreen());
+    await KeyManager.confirmKeyFiles();
+    return text;
+  };
+  // A first read leaves the copy that a later start finds.
+  KeyManager._dropCache();
+  await read();
+  await KeyManager._keptKeyFilesWritten();
+  await start();
+  const steps = await record(read);
+  const dataFile = dataPath.slice(dataPath.lastIndexOf("/"));
+  return { start, read, steps, mayLand: (step) => kept && !step.path.endsWith(dataFile) };
 }
 
 /**

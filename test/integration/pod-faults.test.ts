@@ -6,7 +6,7 @@ import { genTTLStr, type Pair, parseTTLStr } from "../../src/app/index.js";
 import { writePod } from "../../src/pod/data/index.js";
 import type { Fault } from "../support/index.js";
 import { ScriptedScreen } from "../support/scripted-screen.js";
-import { afterItsWrite, label, mutating, readAfterStart } from "./fault-steps.js";
+import { afterItsWrite, label, mutating } from "./fault-steps.js";
 import { CHILD, failOnce, faultSuite, podWithSavedPairs } from "./fault-suite.js";
 
 const FAULTS: Fault[] = [401, 403, 500, "drop"];
@@ -53,7 +53,7 @@ describe("faults during saving and reading", () => {
     ["read from the pod", false],
     ["kept on the device", true],
   ])("of a read with the key files %s give an error, and the next read works", async (_, kept) => {
-    const { start, read, steps: all, mayLand } = await readAfterStart(dataPath, kept, steps);
+    const { start, read, steps: all, mayLand } = await suite.readAfterStart(dataPath, kept);
     // The data file is downloaded once; the rest are the key files.
     expect(all.filter((s) => s.path.endsWith("/key-value.ttl")).map((s) => s.method)).toEqual(["GET"]);
     expect(all.length).toBeGreaterThanOrEqual(3);

@@ -11,7 +11,7 @@ import { initPod } from "../../src/pod/init/index.js";
 import { getDataDirPath } from "../../src/pod/layout/index.js";
 import { configureSettings, defaultSettings } from "../../src/pod/settings.js";
 import { ScriptedScreen } from "../support/scripted-screen.js";
-import { afterItsWrite, label, readAfterStart } from "./fault-steps.js";
+import { afterItsWrite, label } from "./fault-steps.js";
 import { CHILD, faultSuite, podWithSavedPairs, SECURITY_KEY } from "./fault-suite.js";
 import { faultsFor, LIMIT, name, timesOut } from "./time-faults.js";
 
@@ -95,7 +95,7 @@ describe("saving and reading", () => {
   ])(
     "a read with the key files %s that gets no answer in time fails with the reason, and the next read works",
     async (_, kept) => {
-      const { start, read, steps: all, mayLand } = await readAfterStart(dataPath, kept, steps);
+      const { start, read, steps: all, mayLand } = await suite.readAfterStart(dataPath, kept);
       // The data file is downloaded once; the rest are the key files.
       expect(all.filter((s) => s.path.endsWith("/key-value.ttl")).map((s) => s.method)).toEqual(["GET"]);
       expect(all.length).toBeGreaterThanOrEqual(3);
