@@ -4,7 +4,7 @@
 // that).
 import { echarValue, escapeString, inferDatatype, standardPrefixes, XSD } from "../rdf/index.js";
 import type { Pair } from "./pair.js";
-import { DistinctTexts, tailHash } from "./repeats.js";
+import { allDistinct, tailHash } from "./repeats.js";
 
 // What an IRI between angle brackets may hold (the writer refuses the rest: a key could otherwise
 // end the IRI and add statements of its own).
@@ -72,7 +72,7 @@ const IRI_UNSAFE = new Uint8Array(0x80);
 for (let c = 0; c <= 0x20; c++) IRI_UNSAFE[c] = 1;
 for (const c of '<>"{}|^`\\') IRI_UNSAFE[c.charCodeAt(0)] = 1;
 
-/** The key's hash for `DistinctTexts`, or undefined when it holds a character an IRI cannot. */
+/** The key's hash for `allDistinct`, or undefined when it holds a character an IRI cannot. */
 function writableKeyHash(key: string): number | undefined {
   let h = key.length;
   for (let i = 0; i < key.length; i++) {
@@ -101,7 +101,7 @@ export function kvTextFast(webId: string, namespace: string, pairs: readonly Pai
   if (pairs.length === 0) return "\n";
   if (!IRI_SAFE.test(webId) || !IRI_SAFE.test(namespace)) return undefined;
   if (nearStandard(webId, false) || nearStandard(namespace, true)) return undefined;
-  const keys = new DistinctTexts(pairs.length, (i) => (pairs[i] as Pair).key);
+  const hashes = new Int32Array(pairs.length);
   // Each line's end and the next line's start go in one piece: one join fewer per line. The text
   // grows as one chain of joined texts, flattened once at the end: that copies each character once,
   // where flattening parts as they fill copied it twice and kept many mid-sized texts alive for the
@@ -113,13 +113,15 @@ export function kvTextFast(webId: string, namespace: string, pairs: readonly Pai
   for (let i = 0; i <= last; i++) {
     const { key, value } = pairs[i] as Pair;
     const hash = writableKeyHash(key);
-    if (hash === undefined || !keys.add(i, hash)) return undefined;
+    if (hash === undefined) return undefined;
+    hashes[i] = hash;
     out += key;
     out += '> "';
     out += escapeString(value);
     const dt = datatypeOf(value);
     out += i === last ? `${suffixes[dt]} .\n` : (goOn[dt] as string);
   }
+  if (!allDistinct(hashes, pairs.length, (i) => (pairs[i] as Pair).key)) return undefined;
   out.charCodeAt(0);
   return out;
 }
@@ -197,12 +199,10 @@ function decodedString(text: string, from: number, at: number): [string, number]
 }
 
 function distinct(texts: readonly string[]): boolean {
-  const seen = new DistinctTexts(texts.length, (i) => texts[i] as string);
-  for (let i = 0; i < texts.length; i++) {
-    const text = texts[i] as string;
-    if (!seen.add(i, tailHash(text, 0, text.length))) return false;
-  }
-  return true;
+  const hashes = new Int32Array(texts.length);
+  for (let i = 0; i < texts.length; i++)
+    hashes[i] = tailHash(texts[i] as string, 0, (texts[i] as string).length);
+  return allDistinct(hashes, texts.length, (i) => texts[i] as string);
 }
 
 // A document whose predicates do not all share the first one's namespace: the general loop reads it.
@@ -224,7 +224,7 @@ function pairsInNamespace(text: string, i: number): Pair[] | undefined | typeof 
   const pairs: Pair[] = [];
   // No line is shorter than its start, the key's end, the quotes, the shortest datatype and its
   // end: room enough for every line the text can hold.
-  const keys = new DistinctTexts(Math.ceil((n - i) / (start.length + 16)), (k) => (pairs[k] as Pair).key);
+  const hashes = new Int32Array(Math.ceil((n - i) / (start.length + 16)));
   // The next backslash, line feed and carriage return at or after the cursor (n: none), each
   // searched for again only once the cursor has passed it: the text is scanned for each once.
   let escapeAt = -1;
@@ -259,12 +259,13 @@ function pairsInNamespace(text: string, i: number): Pair[] | undefined | typeof 
     if (!text.startsWith('"^^xsd:', end)) return undefined;
     i = datatypeEnd(text, end + 7);
     if (i < 0) return undefined;
+    hashes[pairs.length] = hash;
     pairs.push({ key: text.slice(keyStart, j), value });
-    if (!keys.add(pairs.length - 1, hash)) return undefined;
     const stop = text.charCodeAt(i + 1);
     if (text.charCodeAt(i + 2) !== 0x0a) return undefined;
     i += 3;
-    if (stop === 0x2e) return i === n ? pairs : undefined;
+    if (stop === 0x2e)
+      return i === n && allDistinct(hashes, pairs.length, (k) => (pairs[k] as Pair).key) ? pairs : undefined;
     if (stop !== 0x3b) return undefined;
   }
 }

@@ -1,7 +1,9 @@
-// Telling whether texts repeat, cheaper than a Set for the key-value document's keys: a table of
-// (hash, position) slots, filled once. The caller hashes each text (while it checks the text's
-// characters anyway) and gives the texts by position, so that a text is only fetched when two
-// hashes agree.
+// Telling whether texts repeat, cheaper than a Set for the key-value document's keys. The caller
+// hashes each text while it checks the text's characters anyway and keeps the hashes in order; the
+// check runs once all are in. A hash table over a whole large document is probed at random and
+// misses the processor's cache on almost every text, so the hashes are first spread into buckets
+// of a few hundred (two passes in order), and each bucket is checked with a table that stays in
+// the cache. A text is only fetched when two hashes agree.
 
 /** A hash of the length and the last 16 characters of text[from, to): where IRIs of one namespace differ. */
 export function tailHash(text: string, from: number, to: number): number {
@@ -10,55 +12,90 @@ export function tailHash(text: string, from: number, to: number): number {
   return h;
 }
 
-/** Up to `capacity` texts, known by position, each added once, in order from 0, with a hash that equal texts share. */
-export class DistinctTexts {
-  readonly #bits: number;
-  readonly #mask: number;
-  // Slot s holds a text's position + 1 (0: empty), its hash is kept by position: a table of one
-  // number per slot stays in the processor's cache for twice as many texts.
-  readonly #table: Int32Array;
-  readonly #hashes: Int32Array;
-  readonly #textAt: (position: number) => string;
-  // Once a run of slots grows long (texts that hash alike, by chance or made so), the engine's own
-  // Set, which crafted texts cannot slow down, takes over.
-  #set: Set<string> | undefined;
+const BUCKET = 256;
+// A bucket's table: 2^11 slots hold a bucket of up to 1,365 at two thirds full.
+const TABLE_BITS = 11;
+// A run longer than this (texts that hash alike, by chance or made so) leaves the bucket to the
+// engine's own Set, which crafted texts cannot slow down.
+const LONGEST_RUN = 32;
+const slots = new Int32Array(1 << TABLE_BITS);
 
-  constructor(capacity: number, textAt: (position: number) => string) {
-    let bits = 4;
-    while (1 << bits < capacity + (capacity >> 1)) bits++;
-    this.#bits = bits;
-    this.#mask = (1 << bits) - 1;
-    this.#table = new Int32Array(1 << bits);
-    this.#hashes = new Int32Array(capacity);
-    this.#textAt = textAt;
+/**
+ * Whether the first `count` texts, known by position, are all different. `hashes[i]` is text i's
+ * hash; equal texts must have equal hashes.
+ */
+export function allDistinct(
+  hashes: Int32Array,
+  count: number,
+  textAt: (position: number) => string,
+): boolean {
+  let bits = 0;
+  while (count >> bits > BUCKET) bits++;
+  const buckets = 1 << bits;
+  // Bucket by the top bits of the mixed hash, and place within a bucket by the bits below them.
+  const starts = new Int32Array(buckets + 1);
+  const mixed = new Int32Array(count);
+  for (let i = 0; i < count; i++) {
+    const h = Math.imul(hashes[i] as number, 0x9e3779b1);
+    mixed[i] = h;
+    if (bits > 0) (starts[(h >>> (32 - bits)) + 1] as number)++;
   }
+  if (bits === 0) starts[1] = count;
+  for (let b = 0; b < buckets; b++) starts[b + 1] = (starts[b + 1] as number) + (starts[b] as number);
+  const fill = starts.slice(0, buckets);
+  const byBucket = new Int32Array(count);
+  const positions = new Int32Array(count);
+  for (let i = 0; i < count; i++) {
+    const h = mixed[i] as number;
+    const at = (fill[bits > 0 ? h >>> (32 - bits) : 0] as number)++;
+    byBucket[at] = h;
+    positions[at] = i;
+  }
+  for (let b = 0; b < buckets; b++) {
+    const from = starts[b] as number;
+    const to = starts[b + 1] as number;
+    if (!bucketDistinct(byBucket, positions, from, to, bits, textAt)) return false;
+  }
+  return true;
+}
 
-  /** True when the text at `position` is new, false when an equal one came before. */
-  add(position: number, hash: number): boolean {
-    if (this.#set !== undefined) return this.#addToSet(position);
-    const table = this.#table;
-    const hashes = this.#hashes;
-    hashes[position] = hash;
-    let slot = Math.imul(hash, 0x9e3779b1) >>> (32 - this.#bits);
+function bucketDistinct(
+  hashes: Int32Array,
+  positions: Int32Array,
+  from: number,
+  to: number,
+  bucketBits: number,
+  textAt: (position: number) => string,
+): boolean {
+  const size = to - from;
+  let bits = 4;
+  while (1 << bits < size + (size >> 1)) bits++;
+  if (bits > TABLE_BITS || bucketBits + bits > 32) return setDistinct(positions, from, to, textAt);
+  const mask = (1 << bits) - 1;
+  slots.fill(0, 0, 1 << bits);
+  for (let j = from; j < to; j++) {
+    const h = hashes[j] as number;
+    let slot = (h << bucketBits) >>> (32 - bits);
     for (let probes = 0; ; probes++) {
-      const at = table[slot] as number;
+      const at = slots[slot] as number;
       if (at === 0) break;
-      if (hashes[at - 1] === hash && this.#textAt(at - 1) === this.#textAt(position)) return false;
-      if (probes > 32) {
-        this.#set = new Set();
-        for (let k = 0; k < position; k++) this.#set.add(this.#textAt(k));
-        return this.#addToSet(position);
-      }
-      slot = (slot + 1) & this.#mask;
+      if (hashes[at - 1] === h && textAt(positions[at - 1] as number) === textAt(positions[j] as number))
+        return false;
+      if (probes > LONGEST_RUN) return setDistinct(positions, from, to, textAt);
+      slot = (slot + 1) & mask;
     }
-    table[slot] = position + 1;
-    return true;
+    slots[slot] = j + 1;
   }
+  return true;
+}
 
-  #addToSet(position: number): boolean {
-    const set = this.#set as Set<string>;
-    const size = set.size;
-    set.add(this.#textAt(position));
-    return set.size > size;
-  }
+function setDistinct(
+  positions: Int32Array,
+  from: number,
+  to: number,
+  textAt: (position: number) => string,
+): boolean {
+  const seen = new Set<string>();
+  for (let j = from; j < to; j++) seen.add(textAt(positions[j] as number));
+  return seen.size === to - from;
 }
