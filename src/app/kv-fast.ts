@@ -2,7 +2,7 @@
 // form handles only the shape it knows and answers undefined otherwise, so the caller falls back to
 // the graph; where it answers, it gives exactly what the graph gives (kv-fast.test.ts holds it to
 // that).
-import { echarValue, escapeString, inferDatatype, standardPrefixes, XSD } from "../rdf/index.js";
+import { echarValue, escapeString, inferDatatype, isWs, standardPrefixes, XSD } from "../rdf/index.js";
 import type { Pair } from "./pair.js";
 import { allDistinct, tailHash } from "./repeats.js";
 
@@ -37,18 +37,8 @@ const xsdInt = datatypes.indexOf(XSD.int.value);
 function mayBeTyped(c: number): boolean {
   if (c < 0x80)
     return (c >= 0x2b && c <= 0x39 && c !== 0x2c && c !== 0x2f) || c === 0x4e || c === 0x49 || c <= 0x20;
-  // Anything trim() removes.
-  return (
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
+  // Anything trim() removes: the reader's white space but U+0085.
+  return c !== 0x85 && isWs(c);
 }
 
 /** The position of the value's datatype in `datatypes`. */

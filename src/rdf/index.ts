@@ -16,4 +16,5 @@ export {
 export * from "./namespace.js";
 export * from "./term-collections.js";
 export * from "./triple.js";
+export { isWs } from "./turtle-chars.js";
 export * from "./uri-ref.js";
