@@ -382,6 +382,23 @@ describe("KeyValueEditor", { timeout: 20_000 }, () => {
     expect(saveButton()).toBeDisabled();
   });
 
+  it("asks to log out, pressed during a save, once that save has landed", async () => {
+    const written = deferred<PairsSave>();
+    const services = scriptedServices({ savePairs: vi.fn(() => written.promise) });
+    const { user } = openEditor([{ key: "a", value: "1" }], services);
+    await user.type(valueCells()[0]!, "2");
+    await user.click(saveButton());
+    await waitFor(() => expect(services.savePairs).toHaveBeenCalledTimes(1));
+    await user.click(screen.getByRole("button", { name: "Logout" }));
+    expect(screen.queryByText("Logout from the remote Solid Server for Quillet?")).not.toBeInTheDocument();
+    await act(async () => written.resolve(savedAs([{ key: "a", value: "12" }], '"2"')));
+    const notice = await screen.findByRole("dialog", { name: "Notice" });
+    expect(notice).toHaveTextContent("Successfully saved 1 key-value pairs");
+    await user.click(within(notice).getByRole("button", { name: "OK" }));
+    expect(await screen.findByText("Logout from the remote Solid Server for Quillet?")).toBeVisible();
+    expect(services.logoutPod).not.toHaveBeenCalled();
+  });
+
   it("draws only the rows in view of a 5,000-row table, and edits and filters them", async () => {
     const pairs = Array.from({ length: 5000 }, (_, i) => ({ key: `key${i}`, value: `value${i}` }));
     const services = scriptedServices();

@@ -296,6 +296,11 @@ export function KeyValueEditor({
       ),
     );
   };
+  // Logging out ends the session a running save writes with: the save lands first.
+  const logout = async () => {
+    if (savingNow.current) await saveRun.current;
+    if (route.isShown()) void logoutPopup(route, startOver());
+  };
   const share = () =>
     leaveFor("Share", (back) => (
       <LazyGrantPermissionUi title={shareTitle} backgroundColor={shareAppBarColor} child={back} />
@@ -393,15 +398,15 @@ export function KeyValueEditor({
 
   // The app bar's actions stay the same objects across renders, so a keystroke in a cell does not
   // redraw the bar; each call runs the latest version of its handler.
-  const latest = useRef({ addRow, onSave, share, sharedWithMe });
-  latest.current = { addRow, onSave, share, sharedWithMe };
+  const latest = useRef({ addRow, onSave, share, sharedWithMe, logout });
+  latest.current = { addRow, onSave, share, sharedWithMe, logout };
   const actions = useMemo<EditorActions>(
     () => ({
       add: () => latest.current.addRow(),
       save: () => void latest.current.onSave(),
       share: () => void latest.current.share(),
       sharedWithMe: () => void latest.current.sharedWithMe(),
-      logout: () => void logoutPopup(route, startOver()),
+      logout: () => void latest.current.logout(),
       settings: () => setSettingsOpen(true),
       back: () => void route.replaceTop(child),
       importFile: () => importInput.current?.click(),
