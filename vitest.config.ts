@@ -47,15 +47,13 @@ export default defineConfig({
           setupFiles: ["test/support/temp-dir-cleanup.ts"],
           testTimeout: 300_000,
           hookTimeout: 300_000,
-          // The host's login listener has one fixed port: one file at a time.
-          fileParallelism: false,
         },
       },
       {
         extends: true,
         test: {
-          // The web build logs in by redirect to its own static server on a free port, so these
-          // run beside everything else instead of in the host's one-at-a-time queue.
+          // The web build: each file builds it for a static server of its own on a free port, and
+          // logs in by redirect to it.
           name: "e2e-web",
           include: WEB_BUILD_E2E,
           environment: "node",

@@ -88,7 +88,7 @@ describe.skipIf(!chromiumPath)("accessibility of every screen", () => {
   });
 
   it("the set-up screen", async () => {
-    await logInFromApp(app, browser, user);
+    await logInFromApp(app, browser, user, host);
     await app.getByLabel("SECURITY KEY", { exact: true }).waitFor({ timeout: 120_000 });
     await app.getByLabel("SECURITY KEY", { exact: true }).fill("password");
     await app.getByTestId("key-strength").waitFor();

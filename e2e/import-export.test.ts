@@ -42,7 +42,7 @@ describe.skipIf(!chromiumPath)("importing and exporting 1,000 pairs", () => {
     host = await startHostProcess({ env: browser.hostEnv, args: ["--server-url", css.serverUrl] });
     app = await browser.newPage();
     await app.goto(host.launchUrl);
-    await logInFromApp(app, browser, user);
+    await logInFromApp(app, browser, user, host);
     await setUpPod(app, "a long and quite private phrase");
   });
 

@@ -7,7 +7,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { chromiumPath, type E2eBrowser, launchBrowser, RESULTS_DIR } from "./support/browser.js";
 import { type HostProcess, startHostProcess } from "./support/host-process.js";
-import { logInFromApp } from "./support/log-in.js";
+import { codeReturnedTo, logInFromApp } from "./support/log-in.js";
 import { setUpPod } from "./support/set-up-pod.js";
 import { createPod, logInAndConsent, type PodOwner, registerAccount } from "./support/solid-pages.js";
 
@@ -154,7 +154,7 @@ describe.skipIf(!chromiumPath)("a new user's journey", () => {
     if (expectServerPages) {
       const idp = await browser.nextOpenedPage();
       await logInAndConsent(idp, alice);
-      await idp.waitForURL(/^http:\/\/localhost:4400\/\?code=/);
+      await idp.waitForURL(codeReturnedTo(host));
       await expect(idp.textContent("h1")).resolves.toBe("Login successful. You can now close this window!");
       await idp.close();
     }
@@ -259,7 +259,7 @@ describe.skipIf(!chromiumPath)("a new user's journey", () => {
   });
 
   it("shows the three pairs again after a restart of the host", async () => {
-    const ports = { port: host.port, embeddedPort: host.embeddedPort };
+    const ports = { port: host.port, embeddedPort: host.embeddedPort, redirectPort: host.redirectPort };
     expect(await host.stop()).toBe(0);
     host = await startHostProcess({ env: browser.hostEnv, dataDir, ...ports });
     // As the host would: a new tab with the new link (the old tab's token died with the old host).
@@ -317,7 +317,7 @@ describe.skipIf(!chromiumPath)("a new user's journey", () => {
       await registerAccount(account, bob.email, bob.password);
       Object.assign(bob, await createPod(account, bob.podName));
       await account.close();
-      await logInFromApp(bobApp, bobBrowser, bob);
+      await logInFromApp(bobApp, bobBrowser, bob, bobHost);
       await setUpPod(bobApp, "bob's own key");
     } finally {
       await bobBrowser.close();

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SolidServer, startSolidServer, type TestUser } from "../test/support/solid-server.js";
 import { chromiumPath, type E2eBrowser, launchBrowser } from "./support/browser.js";
 import { type HostProcess, startHostProcess } from "./support/host-process.js";
-import { logInFromApp } from "./support/log-in.js";
+import { codeReturnedTo, logInFromApp } from "./support/log-in.js";
 import { setUpPod } from "./support/set-up-pod.js";
 import { skipAfterFailure } from "./support/steps.js";
 
@@ -186,7 +186,7 @@ describe.skipIf(!chromiumPath)("the journey by keyboard alone", () => {
     try {
       const bobApp = await bobBrowser.newPage();
       await bobApp.goto(bobHost.launchUrl);
-      await logInFromApp(bobApp, bobBrowser, bob);
+      await logInFromApp(bobApp, bobBrowser, bob, bobHost);
       await setUpPod(bobApp, "bob's own key");
     } finally {
       await bobBrowser.close();
@@ -237,7 +237,7 @@ describe.skipIf(!chromiumPath)("the journey by keyboard alone", () => {
     await idp.locator("#authorize:enabled").waitFor();
     await tabTo(idp, "button Authorize");
     await idp.keyboard.press("Enter");
-    await idp.waitForURL(/^http:\/\/localhost:4400\/\?code=/);
+    await idp.waitForURL(codeReturnedTo(host));
     await idp.close();
   });
 

@@ -59,7 +59,7 @@ describe.skipIf(!chromiumPath)("an editor open on two devices", () => {
   }
 
   async function login(d: Device): Promise<void> {
-    await logInFromApp(d.app, d.browser, owner);
+    await logInFromApp(d.app, d.browser, owner, d.host);
   }
 
   beforeAll(async () => {

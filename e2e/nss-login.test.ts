@@ -6,6 +6,7 @@ import { nssInstalled, startNssServer } from "../test/support/nss-server.js";
 import type { SolidServer, TestUser } from "../test/support/solid-server.js";
 import { chromiumPath, type E2eBrowser, launchBrowser } from "./support/browser.js";
 import { type HostProcess, startHostProcess } from "./support/host-process.js";
+import { codeReturnedTo } from "./support/log-in.js";
 import { setUpPod } from "./support/set-up-pod.js";
 
 describe.skipIf(!chromiumPath || !nssInstalled())("the app on node-solid-server 6", () => {
@@ -46,7 +47,7 @@ describe.skipIf(!chromiumPath || !nssInstalled())("the app on node-solid-server 
     await browser.screenshot(idp, "nss-consent");
     await idp.locator("#control").check();
     await idp.getByRole("button", { name: "Authorize" }).click();
-    await idp.waitForURL(/^http:\/\/localhost:4400\/\?code=/);
+    await idp.waitForURL(codeReturnedTo(host));
     // The redirect names the issuer, which the app checks.
     expect(new URL(idp.url()).searchParams.get("iss")).toBe(nss.serverUrl);
     await idp.close();

@@ -34,7 +34,7 @@ describe.skipIf(!chromiumPath)("files shared with me", () => {
     const host = await startHostProcess({ env: browser.hostEnv, args: ["--server-url", css.serverUrl] });
     const app = await browser.newPage();
     await app.goto(host.launchUrl);
-    await logInFromApp(app, browser, user);
+    await logInFromApp(app, browser, user, host);
     await setUpPod(app, securityKey);
     return { user, browser, host, app };
   }

@@ -45,7 +45,7 @@ describe.skipIf(!chromiumPath)("one person on two devices", () => {
   }
 
   async function login(d: DeviceUi): Promise<void> {
-    await logInFromApp(d.app, d.browser, owner);
+    await logInFromApp(d.app, d.browser, owner, d.host);
   }
 
   async function setValue(d: DeviceUi, key: string, value: string): Promise<void> {

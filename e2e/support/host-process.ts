@@ -26,6 +26,8 @@ export interface HostProcessOptions {
   /** The ports to use (default: free ones). A restart on the same pod data needs the same server port. */
   port?: number;
   embeddedPort?: number;
+  /** The login redirect's port: a free one of its own, so that hosts of files run side by side never meet. */
+  redirectPort?: number;
   /** Give up after this many ms (default 120 s). */
   startTimeoutMs?: number;
 }
@@ -41,6 +43,8 @@ export interface HostProcess {
   /** http://localhost:<port> of the embedded server. */
   readonly serverUrl: string;
   readonly embeddedPort: number;
+  /** The login redirect's port: the provider sends the browser back to http://localhost:<port>/. */
+  readonly redirectPort: number;
   readonly dataDir: string;
   /** Everything the host printed so far, standard output and error together. */
   output(): string;
@@ -73,6 +77,8 @@ export async function startHostProcess(options: HostProcessOptions = {}): Promis
   const port = options.port ?? (await freePort());
   let embeddedPort = options.embeddedPort ?? (await freePort());
   while (embeddedPort === port) embeddedPort = await freePort();
+  let redirectPort = options.redirectPort ?? (await freePort());
+  while (redirectPort === port || redirectPort === embeddedPort) redirectPort = await freePort();
   const args = [
     join(APP_ROOT, "bin", "quillet.js"),
     options.open ? "--open" : "--no-open",
@@ -86,6 +92,7 @@ export async function startHostProcess(options: HostProcessOptions = {}): Promis
     env: hostEnv({
       QUILLET_PORT: String(port),
       QUILLET_EMBEDDED_PORT: String(embeddedPort),
+      QUILLET_REDIRECT_PORT: String(redirectPort),
       QUILLET_DATA_DIR: dataDir,
       QUILLET_SECURE_STORAGE: "file",
       ...options.env,
@@ -162,6 +169,7 @@ export async function startHostProcess(options: HostProcessOptions = {}): Promis
     launchUrl,
     serverUrl: `http://localhost:${embeddedPort}`,
     embeddedPort,
+    redirectPort,
     dataDir,
     output: () => out,
     waitForOutput,

@@ -46,7 +46,8 @@ export function readCliSettings(
   pass("--browser-command", flags.browserCommand);
   let parsed: ReturnType<typeof parseHostArgs>;
   try {
-    parsed = parseHostArgs(argv, env);
+    // The command line's redirect listener is its own (below): the host's ports need not make way for it.
+    parsed = parseHostArgs(argv, { ...env, [REDIRECT_PORT_ENV]: undefined });
   } catch (e) {
     if (e instanceof SettingsError)
       throw new UsageError(e.message.replace(/ \(see quillet --help\)$/, ""), command);

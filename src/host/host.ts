@@ -60,6 +60,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
       documentationUrl: settings.documentationUrl,
       vocabBase: settings.vocabBase,
       requestTimeoutSeconds: settings.requestTimeoutSeconds,
+      redirectPort: settings.redirectPort,
     },
     embeddedServer: settings.serverUrl === undefined,
   };

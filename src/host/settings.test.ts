@@ -11,7 +11,13 @@ function settingsOf(argv: string[], env: NodeJS.ProcessEnv = {}) {
 describe("parseHostArgs", () => {
   it("defaults to the embedded server on port 3000 and the UI on 4000, opening a browser", () => {
     const s = settingsOf([], { XDG_DATA_HOME: "/x/share" });
-    expect(s).toMatchObject({ serverUrl: undefined, port: 4000, embeddedPort: 3000, open: true });
+    expect(s).toMatchObject({
+      serverUrl: undefined,
+      port: 4000,
+      embeddedPort: 3000,
+      redirectPort: 4400,
+      open: true,
+    });
     expect(s.dataDir).toBe(defaultDataDir({ XDG_DATA_HOME: "/x/share" }));
     expect(effectiveServerUrl(s)).toBe("http://localhost:3000");
   });
@@ -44,8 +50,25 @@ describe("parseHostArgs", () => {
     ).toBe(2.5);
   });
 
+  it("reads the login redirect port, and keeps the servers off the chosen one only", () => {
+    expect(settingsOf([], { QUILLET_REDIRECT_PORT: "4410" }).redirectPort).toBe(4410);
+    expect(settingsOf(["--redirect-port", "4420"], { QUILLET_REDIRECT_PORT: "4410" }).redirectPort).toBe(
+      4420,
+    );
+    // 4400 is free for the UI or the embedded server once the redirect has moved.
+    expect(settingsOf(["--redirect-port=4410", "--port", "4400"]).port).toBe(4400);
+    expect(
+      settingsOf([], { QUILLET_REDIRECT_PORT: "4410", QUILLET_EMBEDDED_PORT: "4400" }).embeddedPort,
+    ).toBe(4400);
+  });
+
   it.each([
-    [["--port", "4400"], /4400/],
+    [["--port", "4400"], /The UI port cannot be 4400: the login redirect uses it/],
+    [["--embedded-port", "4400"], /The embedded server port cannot be 4400/],
+    [["--redirect-port", "4100", "--port", "4100"], /The UI port cannot be 4100: the login redirect uses it/],
+    [["--redirect-port", "3000"], /The embedded server port cannot be 3000/],
+    [["--redirect-port", "0"], /The login redirect port must be between 1 and 65535/],
+    [["--redirect-port", "44O0"], /The login redirect port must be a port number/],
     [["--embedded-port", "70000"], /between 1 and 65535/],
     [["--port", "abc"], /port number/],
     [["--server-url", "ftp://x"], /http or https/],

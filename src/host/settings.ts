@@ -1,5 +1,6 @@
 // The host's settings: flags of `quillet`, else environment variables, else defaults. No configuration file.
 import { resolve } from "node:path";
+import { LOOPBACK_PORT } from "../oidc/openid/loopback-port.js";
 import { defaultDataDir } from "../platform/node/data-dir.js";
 import { defaultSettings } from "../pod/settings.js";
 
@@ -16,6 +17,8 @@ export interface HostSettings {
   port: number;
   /** Port of the embedded Solid server on loopback (its base URL is http://localhost:<port>/). */
   embeddedPort: number;
+  /** Port of the login redirect listener on loopback (the redirect URI is http://localhost:<port>/). */
+  redirectPort: number;
   /** Open the UI in the system browser at start. */
   open: boolean;
   /**
@@ -35,8 +38,8 @@ export class SettingsError extends Error {
 
 export const DEFAULT_UI_PORT = 4000;
 export const DEFAULT_EMBEDDED_PORT = 3000;
-/** The loopback redirect listener's port: neither the UI nor the embedded server may take it. */
-const REDIRECT_PORT = 4400;
+/** The login redirect listener's port: neither the UI nor the embedded server may take it. */
+export const DEFAULT_REDIRECT_PORT = LOOPBACK_PORT;
 
 interface Option {
   flag: string;
@@ -82,6 +85,12 @@ const OPTIONS: Option[] = [
     env: "QUILLET_EMBEDDED_PORT",
     value: "PORT",
     help: `port of the embedded Solid server on loopback (${DEFAULT_EMBEDDED_PORT})`,
+  },
+  {
+    flag: "--redirect-port",
+    env: "QUILLET_REDIRECT_PORT",
+    value: "PORT",
+    help: `port of the login redirect on loopback (${DEFAULT_REDIRECT_PORT})`,
   },
   {
     flag: "--browser-command",
@@ -156,8 +165,14 @@ function port(name: string, text: string): number {
   if (!/^\d{1,5}$/.test(text)) throw new SettingsError(`${name} must be a port number: ${text}`);
   const n = Number(text);
   if (n < 1 || n > 65535) throw new SettingsError(`${name} must be between 1 and 65535: ${text}`);
-  if (n === REDIRECT_PORT)
-    throw new SettingsError(`${name} cannot be ${REDIRECT_PORT}: the login redirect uses it`);
+  return n;
+}
+
+/** A server's port, which the login redirect's listener must leave to it. */
+function serverPort(name: string, text: string, redirectPort: number): number {
+  const n = port(name, text);
+  if (n === redirectPort)
+    throw new SettingsError(`${name} cannot be ${redirectPort}: the login redirect uses it`);
   return n;
 }
 
@@ -206,6 +221,10 @@ export function parseHostArgs(argv: readonly string[], env: NodeJS.ProcessEnv): 
   };
 
   const server = read("QUILLET_SERVER_URL");
+  const redirectPort = port(
+    "The login redirect port",
+    read("QUILLET_REDIRECT_PORT") ?? String(DEFAULT_REDIRECT_PORT),
+  );
   const settings: HostSettings = {
     serverUrl: server === undefined ? undefined : serverUrl(server),
     documentationUrl: httpUrl(
@@ -218,11 +237,13 @@ export function parseHostArgs(argv: readonly string[], env: NodeJS.ProcessEnv): 
       read("QUILLET_REQUEST_TIMEOUT") ?? String(defaultSettings.requestTimeoutSeconds),
     ),
     dataDir: resolve(read("QUILLET_DATA_DIR") ?? defaultDataDir(env)),
-    port: port("The UI port", read("QUILLET_PORT") ?? String(DEFAULT_UI_PORT)),
-    embeddedPort: port(
+    port: serverPort("The UI port", read("QUILLET_PORT") ?? String(DEFAULT_UI_PORT), redirectPort),
+    embeddedPort: serverPort(
       "The embedded server port",
       read("QUILLET_EMBEDDED_PORT") ?? String(DEFAULT_EMBEDDED_PORT),
+      redirectPort,
     ),
+    redirectPort,
     open: open ?? (env.QUILLET_OPEN ? flagBool("QUILLET_OPEN", env.QUILLET_OPEN) : true),
     browserCommand: read("QUILLET_BROWSER"),
     secureStorage: storageKind(read("QUILLET_SECURE_STORAGE") ?? "auto"),

@@ -10,6 +10,7 @@ export interface Bootstrap {
     documentationUrl: string;
     vocabBase: string;
     requestTimeoutSeconds: number;
+    redirectPort: number;
   };
   /** Whether the default server is the one the host embeds. */
   embeddedServer: boolean;

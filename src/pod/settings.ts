@@ -1,5 +1,6 @@
 // The system's settings. Entry points (host flags, environment, tests) may replace them;
 // the values here are the stable defaults.
+import { LOOPBACK_PORT } from "../oidc/openid/loopback-port.js";
 import { configureRequestLimits, defaultRequestLimits } from "../platform/index.js";
 
 export interface Settings {
@@ -11,6 +12,8 @@ export interface Settings {
   vocabBase: string;
   /** How long one request to a pod or an identity provider may take, its answer's body included. */
   requestTimeoutSeconds: number;
+  /** The port of the login redirect's loopback listener (the redirect URI is http://localhost:<port>/). */
+  redirectPort: number;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -18,6 +21,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   documentationUrl: "https://github.com/quillet-app/quillet#readme",
   vocabBase: "https://quillet.app/",
   requestTimeoutSeconds: defaultRequestLimits.timeoutSeconds,
+  redirectPort: LOOPBACK_PORT,
 });
 
 let current: Settings = { ...defaultSettings };

@@ -83,7 +83,8 @@ describe("the host with its embedded Solid server", () => {
       appName: pkg.displayName ?? pkg.name,
       version: pkg.version,
       embeddedServer: true,
-      settings: { defaultServerUrl: host.serverUrl },
+      // The page logs in with the redirect port the host was started with.
+      settings: { defaultServerUrl: host.serverUrl, redirectPort: host.redirectPort },
     });
     expect(answer.headers["cache-control"]).toBe("no-store");
   });

@@ -4,8 +4,9 @@ import type { LoopbackServer } from "../../platform/ports.js";
 import type { Client } from "./client.js";
 import type { Credential, ProofMaker } from "./credential.js";
 import { Flow } from "./flow.js";
+import { LOOPBACK_PORT } from "./loopback-port.js";
 
-export const LOOPBACK_PORT = 4400;
+export { LOOPBACK_PORT };
 
 export const SUCCESS_PAGE =
   "<html><h1>Login successful. You can now close this window!</h1><script>window.close();</script></html>\n";

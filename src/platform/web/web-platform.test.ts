@@ -113,6 +113,7 @@ function newApi(port: number): PlatformApi {
         documentationUrl: "https://d.example/",
         vocabBase: "https://v.example/",
         requestTimeoutSeconds: 30,
+        redirectPort: 4400,
       },
       embeddedServer: true,
     },

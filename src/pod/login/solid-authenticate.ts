@@ -15,7 +15,7 @@ export const LOGIN_SCOPES: readonly string[] = ["openid", "profile", "offline_ac
 export type LoginResult = [authData: AuthData, webId: string, profile: string];
 
 export interface SolidAuthenticateOptions {
-  /** The loopback listener's port; the app's registered 4400 by default. */
+  /** The loopback listener's port; the `redirectPort` setting (4400 unless changed) by default. */
   port?: number;
   /** Abandons a login that waits for the browser's redirect. */
   signal?: AbortSignal;
@@ -45,7 +45,7 @@ export async function solidAuthenticate(
     } else {
       const issuerUri = new URL(await getIssuer(serverUrl));
       authData = await authenticate(issuerUri, LOGIN_SCOPES, {
-        ...(options.port === undefined ? {} : { port: options.port }),
+        port: options.port ?? settings().redirectPort,
         ...(options.signal ? { signal: options.signal } : {}),
       });
       debug(`solidAuthenticate() => authenticate() => logged in at ${issuerUri.origin}`);

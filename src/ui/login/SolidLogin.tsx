@@ -167,7 +167,14 @@ export function SolidLogin(props: SolidLoginProps) {
       }}
     >
       <Box sx={{ display: "flex", justifyContent: "center" }}>
-        <img src={logo} alt="Quillet logo" width={200} style={{ maxWidth: "100%" }} />
+        {/* Both sizes, so its room is kept while it loads: the fields below never jump. */}
+        <img
+          src={logo}
+          alt="Quillet logo"
+          width={200}
+          height={120}
+          style={{ maxWidth: "100%", height: "auto" }}
+        />
       </Box>
       <Divider sx={{ borderBottomWidth: 2 }} />
       <Box sx={{ height: 50 }} />
