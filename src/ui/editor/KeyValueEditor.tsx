@@ -413,7 +413,7 @@ export function KeyValueEditor({
       exportFile: () => setExporting(true),
       about: () => void showMyAbout(route, services),
     }),
-    [route, services, startOver, child],
+    [route, services, child],
   );
 
   return (
