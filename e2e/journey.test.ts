@@ -219,6 +219,8 @@ describe.skipIf(!chromiumPath)("a new user's journey", () => {
 
   it("refuses two different keys, then sets the pod up with a matching key and the acknowledgement", async () => {
     await app.getByLabel("SECURITY KEY", { exact: true }).fill(SECURITY_KEY);
+    // The strength meter moves the fields below it down once it appears: tick the box after that.
+    await app.getByTestId("key-strength").waitFor({ timeout: 30_000 });
     await app.getByLabel("RETYPE SECURITY KEY", { exact: true }).fill(`${SECURITY_KEY}!`);
     await app.getByRole("checkbox").check();
     await button("SUBMIT").or(button("Submit")).click();

@@ -4,8 +4,11 @@ import type { Page } from "playwright-core";
 
 export async function setUpPod(page: Page, securityKey: string): Promise<void> {
   await page.getByLabel("SECURITY KEY", { exact: true }).fill(securityKey);
+  // The strength meter appears under the key once its word lists are in, and moves everything
+  // below it down: a click aimed before then can miss the box.
+  await page.getByTestId("key-strength").waitFor({ timeout: 30_000 });
   await page.getByLabel("RETYPE SECURITY KEY", { exact: true }).fill(securityKey);
-  // The screen may still be laying itself out: a click then can miss the box. (A plain loop: this
+  // Should the screen still be laying itself out, a click can miss the box. (A plain loop: this
   // also runs in beforeAll, where expect.poll is not allowed.)
   const box = page.getByRole("checkbox");
   for (let tries = 0; !(await box.isChecked()); tries++) {
