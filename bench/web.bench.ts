@@ -11,6 +11,7 @@ import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { chromiumPath, type E2eBrowser, launchBrowser } from "../e2e/support/browser.js";
 import { type HostProcess, startHostProcess } from "../e2e/support/host-process.js";
+import { codeReturnedTo } from "../e2e/support/log-in.js";
 import { logInAndConsent } from "../e2e/support/solid-pages.js";
 import { buildWebApp } from "../e2e/support/web-build.js";
 import { serveStatic } from "../scripts/static-server.js";
@@ -148,7 +149,7 @@ export async function run(): Promise<void> {
     await hosted.getByRole("button", { name: "Login", exact: true }).click();
     const idp = await browser.nextOpenedPage();
     await logInAndConsent(idp, owner);
-    await idp.waitForURL(/^http:\/\/localhost:4400\//);
+    await idp.waitForURL(codeReturnedTo(host));
     await idp.close();
     const field = hosted.getByLabel(/^security key$/i);
     await field.waitFor({ timeout: 120_000 });

@@ -49,6 +49,17 @@ async function closeNotice(user: ReturnType<typeof userEvent.setup>, text: strin
   await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
 }
 
+/** An editor on one pair whose value was changed to "12", its save started and held until `written` settles. */
+async function startHeldSave() {
+  const written = deferred<PairsSave>();
+  const services = scriptedServices({ savePairs: vi.fn(() => written.promise) });
+  const { user } = openEditor([{ key: "a", value: "1" }], services);
+  await user.type(valueCells()[0]!, "2");
+  await user.click(saveButton());
+  await waitFor(() => expect(services.savePairs).toHaveBeenCalledTimes(1));
+  return { written, services, user };
+}
+
 describe("KeyValueEditor", { timeout: 20_000 }, () => {
   it("shows the app bar's buttons with their tooltips, save disabled until a change", async () => {
     const { user } = openEditor([{ key: "a", value: "1" }]);
@@ -335,12 +346,7 @@ describe("KeyValueEditor", { timeout: 20_000 }, () => {
   });
 
   it("runs one save at a time", async () => {
-    const written = deferred<PairsSave>();
-    const services = scriptedServices({ savePairs: vi.fn(() => written.promise) });
-    const { user } = openEditor([{ key: "a", value: "1" }], services);
-    await user.type(valueCells()[0]!, "2");
-    await user.click(saveButton());
-    await waitFor(() => expect(services.savePairs).toHaveBeenCalledTimes(1));
+    const { written, services, user } = await startHeldSave();
     fireEvent.click(saveButton());
     await act(async () => written.resolve(savedAs([{ key: "a", value: "12" }], '"2"')));
     await closeNotice(user, "Successfully saved 1 key-value pairs");
@@ -368,12 +374,7 @@ describe("KeyValueEditor", { timeout: 20_000 }, () => {
   });
 
   it("opens the permission screen pressed during a save once that save is done, so Back shows it", async () => {
-    const written = deferred<PairsSave>();
-    const services = scriptedServices({ savePairs: vi.fn(() => written.promise) });
-    const { user } = openEditor([{ key: "a", value: "1" }], services);
-    await user.type(valueCells()[0]!, "2");
-    await user.click(saveButton());
-    await waitFor(() => expect(services.savePairs).toHaveBeenCalledTimes(1));
+    const { written, user } = await startHeldSave();
     await user.click(screen.getByRole("button", { name: "Share" }));
     await act(async () => written.resolve(savedAs([{ key: "a", value: "12" }], '"2"')));
     await closeNotice(user, "Successfully saved 1 key-value pairs");
@@ -383,12 +384,7 @@ describe("KeyValueEditor", { timeout: 20_000 }, () => {
   });
 
   it("asks to log out, pressed during a save, once that save has landed", async () => {
-    const written = deferred<PairsSave>();
-    const services = scriptedServices({ savePairs: vi.fn(() => written.promise) });
-    const { user } = openEditor([{ key: "a", value: "1" }], services);
-    await user.type(valueCells()[0]!, "2");
-    await user.click(saveButton());
-    await waitFor(() => expect(services.savePairs).toHaveBeenCalledTimes(1));
+    const { written, services, user } = await startHeldSave();
     await user.click(screen.getByRole("button", { name: "Logout" }));
     expect(screen.queryByText("Logout from the remote Solid Server for Quillet?")).not.toBeInTheDocument();
     await act(async () => written.resolve(savedAs([{ key: "a", value: "12" }], '"2"')));
