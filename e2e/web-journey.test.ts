@@ -377,7 +377,9 @@ describe.skipIf(!chromiumPath)("the web build on a phone", () => {
     // A real pending login, answered in its state's name by someone else.
     const visits = providerVisits.length;
     await button("Login").click();
-    await app.waitForURL((url) => url.href.startsWith(css.baseUrl));
+    // The provider's pages move on by script to its login page: an address typed before they settle
+    // can be overtaken by theirs.
+    await app.waitForURL(/\/\.account\/(login\/password|oidc\/consent)\//, { timeout: 60_000 });
     const state = new URL(
       providerVisits.slice(visits).find((u) => u.includes("/.oidc/auth"))!,
     ).searchParams.get("state")!;
