@@ -190,8 +190,10 @@ function decodedString(text: string, from: number, at: number): [string, number]
 
 function distinct(texts: readonly string[]): boolean {
   const hashes = new Int32Array(texts.length);
-  for (let i = 0; i < texts.length; i++)
-    hashes[i] = tailHash(texts[i] as string, 0, (texts[i] as string).length);
+  for (let i = 0; i < texts.length; i++) {
+    const text = texts[i] as string;
+    hashes[i] = tailHash(text, 0, text.length);
+  }
   return allDistinct(hashes, texts.length, (i) => texts[i] as string);
 }
 

@@ -32,22 +32,19 @@ export function allDistinct(
   let bits = 0;
   while (count >> bits > BUCKET) bits++;
   const buckets = 1 << bits;
-  // Bucket by the top bits of the mixed hash, and place within a bucket by the bits below them.
+  // Bucket by the top bits of the mixed hash (in two shifts: a shift by 32 is one by 0), and place
+  // within a bucket by the bits below them.
+  const mix = (i: number) => Math.imul(hashes[i] as number, 0x9e3779b1);
+  const bucketOf = (h: number) => (h >>> 1) >>> (31 - bits);
   const starts = new Int32Array(buckets + 1);
-  const mixed = new Int32Array(count);
-  for (let i = 0; i < count; i++) {
-    const h = Math.imul(hashes[i] as number, 0x9e3779b1);
-    mixed[i] = h;
-    if (bits > 0) (starts[(h >>> (32 - bits)) + 1] as number)++;
-  }
-  if (bits === 0) starts[1] = count;
+  for (let i = 0; i < count; i++) (starts[bucketOf(mix(i)) + 1] as number)++;
   for (let b = 0; b < buckets; b++) starts[b + 1] = (starts[b + 1] as number) + (starts[b] as number);
   const fill = starts.slice(0, buckets);
   const byBucket = new Int32Array(count);
   const positions = new Int32Array(count);
   for (let i = 0; i < count; i++) {
-    const h = mixed[i] as number;
-    const at = (fill[bits > 0 ? h >>> (32 - bits) : 0] as number)++;
+    const h = mix(i);
+    const at = (fill[bucketOf(h)] as number)++;
     byBucket[at] = h;
     positions[at] = i;
   }
