@@ -154,6 +154,19 @@ function datatypeEnd(text: string, at: number): number {
   return end >= 0 && text.charCodeAt(end) === 0x20 ? end : -1;
 }
 
+/**
+ * After a value's closing quote at `end`: where the next line starts, once the datatype and the
+ * line's end (" ;" or " ." and a line feed) are read; -1 for anything else. The line was the last
+ * statement's when the character two before that is ".".
+ */
+function afterLiteral(text: string, end: number): number {
+  if (!text.startsWith('"^^xsd:', end)) return -1;
+  const i = datatypeEnd(text, end + 7);
+  if (i < 0 || text.charCodeAt(i + 2) !== 0x0a) return -1;
+  const stop = text.charCodeAt(i + 1);
+  return stop === 0x2e || stop === 0x3b ? i + 3 : -1;
+}
+
 /** The string whose escapes start at `at` up to its closing quote, and where it ends; undefined on any doubt. */
 function decodedString(text: string, from: number, at: number): [string, number] | undefined {
   let out = text.slice(from, at);
@@ -248,17 +261,12 @@ function pairsInNamespace(text: string, i: number): Pair[] | undefined | typeof 
       if (decoded === undefined) return undefined;
       [value, end] = decoded;
     } else return undefined;
-    if (!text.startsWith('"^^xsd:', end)) return undefined;
-    i = datatypeEnd(text, end + 7);
+    i = afterLiteral(text, end);
     if (i < 0) return undefined;
     hashes[pairs.length] = hash;
     pairs.push({ key: text.slice(keyStart, j), value });
-    const stop = text.charCodeAt(i + 1);
-    if (text.charCodeAt(i + 2) !== 0x0a) return undefined;
-    i += 3;
-    if (stop === 0x2e)
+    if (text.charCodeAt(i - 2) === 0x2e)
       return i === n && allDistinct(hashes, pairs.length, (k) => (pairs[k] as Pair).key) ? pairs : undefined;
-    if (stop !== 0x3b) return undefined;
   }
 }
 
@@ -291,17 +299,12 @@ function pairsOfAnyIri(text: string, i: number): Pair[] | undefined {
       if (decoded === undefined) return undefined;
       [value, end] = decoded;
     } else return undefined;
-    if (!text.startsWith('"^^xsd:', end)) return undefined;
-    i = datatypeEnd(text, end + 7);
+    i = afterLiteral(text, end);
     if (i < 0) return undefined;
     iris.push(iri);
     const hash = iri.indexOf("#");
     pairs.push({ key: hash < 0 ? iri : iri.slice(hash + 1), value });
-    const stop = text.charCodeAt(i + 1);
-    if (text.charCodeAt(i + 2) !== 0x0a) return undefined;
-    i += 3;
-    if (stop === 0x2e) return i === n && distinct(iris) ? pairs : undefined;
-    if (stop !== 0x3b) return undefined;
+    if (text.charCodeAt(i - 2) === 0x2e) return i === n && distinct(iris) ? pairs : undefined;
   }
 }
 
