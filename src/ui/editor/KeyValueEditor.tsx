@@ -278,11 +278,16 @@ export function KeyValueEditor({
     await run;
   };
 
+  /** Waits for a save still running; whether the editor is still shown after it. */
+  const saveLanded = async () => {
+    if (savingNow.current) await saveRun.current;
+    return route.isShown();
+  };
+
   // A screen pushed over the editor leads back to it on the pod's pairs, so a save still running
   // must land first.
   const leaveFor = async (action: string, screen: (back: ReactNode) => ReactNode) => {
-    if (savingNow.current) await saveRun.current;
-    if (!route.isShown()) return;
+    if (!(await saveLanded())) return;
     void route.push(
       screen(
         <KeyValueEditor
@@ -298,8 +303,7 @@ export function KeyValueEditor({
   };
   // Logging out ends the session a running save writes with: the save lands first.
   const logout = async () => {
-    if (savingNow.current) await saveRun.current;
-    if (route.isShown()) void logoutPopup(route, startOver());
+    if (await saveLanded()) void logoutPopup(route, startOver());
   };
   const share = () =>
     leaveFor("Share", (back) => (
