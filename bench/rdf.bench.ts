@@ -98,17 +98,29 @@ interface Runs {
   ratios: number[];
   /** Times the work was repeated within one run. */
   batch: number;
+  /** Memory pages the system filled on first touch during our runs, a pair (median). */
+  faults: number;
 }
 
 type Work<T> = (input: T) => unknown;
 
-/** One run: `batch` fresh inputs made, the heap collected, then the work timed over them; ms per input. */
+/** Page faults the system served the process so far. */
+const pageFaults = (): number => process.resourceUsage().minorPageFault;
+let lastRunFaults = 0;
+
+/**
+ * One run: `batch` fresh inputs made, the heap collected, then the work timed over them; ms per
+ * input (and the run's page faults an input in `lastRunFaults`).
+ */
 async function timeRun<T>(work: Work<T>, fresh: () => T, batch: number): Promise<number> {
   const inputs = Array.from({ length: batch }, fresh);
   gc();
+  const faults = pageFaults();
   const start = performance.now();
   for (const input of inputs) await work(input);
-  return (performance.now() - start) / batch;
+  const ms = (performance.now() - start) / batch;
+  lastRunFaults = (pageFaults() - faults) / batch;
+  return ms;
 }
 
 /** Warm-up of both sides alike, then `samples` runs of each, alternating, the first side alternating too. */
@@ -122,21 +134,25 @@ async function compare<T>(n: number, fresh: () => T, ours: Work<T>, theirs: Work
     theirsMs += await timeRun(theirs, fresh, 1);
   }
   const batch = Math.max(1, Math.ceil(minRunMs / last));
-  const runs: Runs = { ours: [], theirs: [], ratios: [], batch };
+  const runs: Runs = { ours: [], theirs: [], ratios: [], batch, faults: 0 };
+  const faults: number[] = [];
   for (let i = 0; i < samples; i++) {
     let a: number;
     let b: number;
     if (i % 2 === 0) {
       a = await timeRun(ours, fresh, batch);
+      faults.push(lastRunFaults / n);
       b = await timeRun(theirs, fresh, batch);
     } else {
       b = await timeRun(theirs, fresh, batch);
       a = await timeRun(ours, fresh, batch);
+      faults.push(lastRunFaults / n);
     }
     runs.ours.push((a * 1000) / n);
     runs.theirs.push((b * 1000) / n);
     runs.ratios.push(b / a);
   }
+  runs.faults = median(faults);
   return runs;
 }
 
@@ -205,6 +221,16 @@ function report(
     `growth ${rows[0]?.n}–${rows[rows.length - 1]?.n} pairs, t ∝ N^k: ours ${verdict}; N3.js k = ${growth(rows, "theirs", median).toFixed(2)}` +
       ` (from the fastest runs: ours ${growth(rows, "ours", (xs) => Math.min(...xs)).toFixed(2)},` +
       ` N3.js ${growth(rows, "theirs", (xs) => Math.min(...xs)).toFixed(2)})`,
+  );
+  // A text or array past the engine's largest ordinary object gets fresh memory from the system,
+  // whose pages are filled on first touch: on a virtual machine that costs microseconds a page.
+  const faults = rows.map((r) => `${r.runs.faults.toFixed(4)} at ${r.n}`).join(", ");
+  const copies = rows.map(({ n, floor }) => ({ n, runs: { ours: floor ?? [] } as Runs }));
+  console.log(
+    `  memory pages the system filled on first touch during ours, a pair: ${faults}` +
+      (floors
+        ? `; a copy of the text alone grows with k = ${growth(copies, "ours", median).toFixed(2)}`
+        : ""),
   );
   verdicts.push(`${document}, ${title.split(":")[0]}, growth: ${verdict}`);
 }
