@@ -494,15 +494,7 @@ export function KeyValueEditor({
             }}
           >
             <FilterBox value={filter} onChange={setFilter} valuesHidden={valuesHidden} />
-            <Tooltip title={valuesHidden ? "Show all values" : "Hide all values"}>
-              <IconButton
-                aria-label={valuesHidden ? "Show all values" : "Hide all values"}
-                aria-pressed={!valuesHidden}
-                onClick={toggleAllValues}
-              >
-                {valuesHidden ? <Visibility /> : <VisibilityOff />}
-              </IconButton>
-            </Tooltip>
+            <AllValuesButton valuesHidden={valuesHidden} onClick={toggleAllValues} />
           </Box>
           <Box
             sx={{
@@ -788,6 +780,26 @@ const EditorAppBar = memo(function EditorAppBar({
         <Box sx={{ width: 10 }} />
       </Toolbar>
     </AppBar>
+  );
+});
+
+const AllValuesButton = memo(function AllValuesButton({
+  valuesHidden,
+  onClick,
+}: {
+  valuesHidden: boolean;
+  onClick(): void;
+}) {
+  return (
+    <Tooltip title={valuesHidden ? "Show all values" : "Hide all values"}>
+      <IconButton
+        aria-label={valuesHidden ? "Show all values" : "Hide all values"}
+        aria-pressed={!valuesHidden}
+        onClick={onClick}
+      >
+        {valuesHidden ? <Visibility /> : <VisibilityOff />}
+      </IconButton>
+    </Tooltip>
   );
 });
 

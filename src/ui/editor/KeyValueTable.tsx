@@ -130,19 +130,7 @@ export function KeyValueTable({
       onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
     >
       <Table stickyHeader size="small" aria-label="Key-value pairs" aria-rowcount={ids.length + 1}>
-        <TableHead>
-          {stacked ? (
-            <TableRow>
-              <TableCell sx={{ fontWeight: "bold" }}>Key and value</TableCell>
-            </TableRow>
-          ) : (
-            <TableRow>
-              <TableCell sx={{ fontWeight: "bold" }}>Key</TableCell>
-              <TableCell sx={{ fontWeight: "bold" }}>Value</TableCell>
-              <TableCell sx={{ fontWeight: "bold", width: 150 }}>Actions</TableCell>
-            </TableRow>
-          )}
-        </TableHead>
+        <TableHeader stacked={stacked} />
         <TableBody>
           {first > 0 && <tr aria-hidden style={{ height: first * rowHeight }} />}
           {ids.slice(first, last).map((id, i) => {
@@ -197,6 +185,150 @@ const cellField = {
   "&.Mui-focused": { outline: (t: Theme) => `2px solid ${t.palette.primary.main}` },
 };
 
+// The head, the fields and the buttons are drawn only when their own props change: a keystroke
+// redraws the one field it typed into, not its row's buttons or the table's head.
+const TableHeader = memo(function TableHeader({ stacked }: { stacked: boolean }) {
+  return (
+    <TableHead>
+      {stacked ? (
+        <TableRow>
+          <TableCell sx={{ fontWeight: "bold" }}>Key and value</TableCell>
+        </TableRow>
+      ) : (
+        <TableRow>
+          <TableCell sx={{ fontWeight: "bold" }}>Key</TableCell>
+          <TableCell sx={{ fontWeight: "bold" }}>Value</TableCell>
+          <TableCell sx={{ fontWeight: "bold", width: 150 }}>Actions</TableCell>
+        </TableRow>
+      )}
+    </TableHead>
+  );
+});
+
+const stackedField = { ...cellField, minHeight: 48 };
+
+const KeyField = memo(function KeyField({
+  id,
+  text,
+  readOnly,
+  stacked,
+  onKeyChange,
+}: {
+  id: number;
+  text: string;
+  readOnly: boolean;
+  stacked: boolean;
+  onKeyChange(id: number, text: string): void;
+}) {
+  return (
+    <InputBase
+      fullWidth
+      value={text}
+      readOnly={readOnly}
+      onChange={(e) => onKeyChange(id, e.target.value)}
+      inputProps={{ "aria-label": "Key", spellCheck: false }}
+      sx={stacked ? stackedField : cellField}
+    />
+  );
+});
+
+const ValueField = memo(function ValueField({
+  id,
+  text,
+  hidden,
+  readOnly,
+  stacked,
+  onValueChange,
+}: {
+  id: number;
+  text: string;
+  hidden: boolean;
+  readOnly: boolean;
+  stacked: boolean;
+  onValueChange(id: number, text: string): void;
+}) {
+  return (
+    <InputBase
+      fullWidth
+      value={text}
+      readOnly={readOnly}
+      onChange={(e) => onValueChange(id, e.target.value)}
+      inputProps={{
+        "aria-label": "Value",
+        spellCheck: false,
+        autoComplete: "off",
+        "data-hidden": hidden ? "" : undefined,
+        style: hidden ? maskedValue : undefined,
+      }}
+      sx={stacked ? stackedField : cellField}
+    />
+  );
+});
+
+const RevealButton = memo(function RevealButton({
+  id,
+  hidden,
+  stacked,
+  onToggleReveal,
+}: {
+  id: number;
+  hidden: boolean;
+  stacked: boolean;
+  onToggleReveal(id: number): void;
+}) {
+  return (
+    <IconButton
+      aria-label={hidden ? "Show value" : "Hide value"}
+      aria-pressed={!hidden}
+      onClick={() => onToggleReveal(id)}
+      sx={stacked ? THUMB : undefined}
+    >
+      {hidden ? <Visibility /> : <VisibilityOff />}
+    </IconButton>
+  );
+});
+
+const CopyButton = memo(function CopyButton({
+  id,
+  stacked,
+  onCopy,
+}: {
+  id: number;
+  stacked: boolean;
+  onCopy(id: number): void;
+}) {
+  return (
+    <IconButton aria-label="Copy value" onClick={() => onCopy(id)} sx={stacked ? THUMB : undefined}>
+      <ContentCopy />
+    </IconButton>
+  );
+});
+
+const removeStyle = { color: colors.red };
+const stackedRemoveStyle = { color: colors.red, ...THUMB };
+
+const RemoveButton = memo(function RemoveButton({
+  id,
+  stacked,
+  onDelete,
+}: {
+  id: number;
+  stacked: boolean;
+  onDelete(id: number): void;
+}) {
+  return (
+    <IconButton
+      aria-label="Delete row"
+      onClick={() => onDelete(id)}
+      sx={stacked ? stackedRemoveStyle : removeStyle}
+    >
+      <Delete />
+    </IconButton>
+  );
+});
+
+const stackedLine = { display: "flex", alignItems: "center", gap: 0.5 } as const;
+
 const EditorRow = memo(function EditorRow({
   id,
   position,
@@ -210,63 +342,31 @@ const EditorRow = memo(function EditorRow({
   readOnly,
   stacked,
 }: EditorRowProps) {
-  const thumb = stacked ? THUMB : undefined;
   const keyField = (
-    <InputBase
-      fullWidth
-      value={row.key}
-      readOnly={readOnly}
-      onChange={(e) => onKeyChange(id, e.target.value)}
-      inputProps={{ "aria-label": "Key", spellCheck: false }}
-      sx={stacked ? { ...cellField, minHeight: 48 } : cellField}
-    />
+    <KeyField id={id} text={row.key} readOnly={readOnly} stacked={stacked} onKeyChange={onKeyChange} />
   );
   const valueField = (
-    <InputBase
-      fullWidth
-      value={row.value}
+    <ValueField
+      id={id}
+      text={row.value}
+      hidden={hidden}
       readOnly={readOnly}
-      onChange={(e) => onValueChange(id, e.target.value)}
-      inputProps={{
-        "aria-label": "Value",
-        spellCheck: false,
-        autoComplete: "off",
-        "data-hidden": hidden ? "" : undefined,
-        style: hidden ? maskedValue : undefined,
-      }}
-      sx={stacked ? { ...cellField, minHeight: 48 } : cellField}
+      stacked={stacked}
+      onValueChange={onValueChange}
     />
   );
-  const reveal = (
-    <IconButton
-      aria-label={hidden ? "Show value" : "Hide value"}
-      aria-pressed={!hidden}
-      onClick={() => onToggleReveal(id)}
-      sx={thumb}
-    >
-      {hidden ? <Visibility /> : <VisibilityOff />}
-    </IconButton>
-  );
-  const copy = (
-    <IconButton aria-label="Copy value" onClick={() => onCopy(id)} sx={thumb}>
-      <ContentCopy />
-    </IconButton>
-  );
-  const remove = !readOnly && (
-    <IconButton aria-label="Delete row" onClick={() => onDelete(id)} sx={{ color: colors.red, ...thumb }}>
-      <Delete />
-    </IconButton>
-  );
+  const reveal = <RevealButton id={id} hidden={hidden} stacked={stacked} onToggleReveal={onToggleReveal} />;
+  const copy = <CopyButton id={id} stacked={stacked} onCopy={onCopy} />;
+  const remove = !readOnly && <RemoveButton id={id} stacked={stacked} onDelete={onDelete} />;
   if (stacked) {
-    const line = { display: "flex", alignItems: "center", gap: 0.5 } as const;
     return (
       <TableRow data-row-id={id} aria-rowindex={position} sx={{ height: STACKED_ROW_HEIGHT }}>
         <TableCell sx={{ py: 0.75, pr: 1 }}>
-          <Box sx={line}>
+          <Box sx={stackedLine}>
             {keyField}
             {remove}
           </Box>
-          <Box sx={line}>
+          <Box sx={stackedLine}>
             {valueField}
             {reveal}
             {copy}
