@@ -170,6 +170,24 @@ describe("GrantPermissionUi", { timeout: 20_000 }, () => {
     expect(screen.getByRole("checkbox", { name: "Read" })).not.toBeChecked();
   });
 
+  it("a second press of Grant while the first runs grants once", async () => {
+    let answer: (status: "exist") => void = () => {};
+    const services = scriptedServices({
+      checkResourceStatus: vi.fn(() => new Promise<"exist">((resolve) => (answer = resolve))),
+    });
+    const { user } = openScreen(services);
+    await user.type(pathField(), "key-value.ttl");
+    await user.type(webIdField(), bob);
+    await user.click(screen.getByRole("checkbox", { name: "Read" }));
+    await user.dblClick(screen.getByRole("button", { name: "Grant Permission" }));
+    await waitFor(() => expect(services.checkResourceStatus).toHaveBeenCalled());
+    answer("exist");
+    await waitFor(() => expect(services.grantPermission).toHaveBeenCalled());
+    await waitFor(() => expect(pathField()).toHaveValue(""));
+    expect(services.checkResourceStatus).toHaveBeenCalledTimes(1);
+    expect(services.grantPermission).toHaveBeenCalledTimes(1);
+  });
+
   it("the delete icon confirms, then revokes from the file last retrieved", async () => {
     const perms = new Map<string, PermissionEntry>([
       [bob, { permissions: ["Read", "Write"], agentType: "agent" }],

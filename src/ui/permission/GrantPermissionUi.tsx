@@ -18,7 +18,7 @@ import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Controller, type UseFormReturn, useForm } from "react-hook-form";
 import { InvalidFilePathError, InvalidWebIdError } from "../../pod/sharing/errors.js";
 import { colors } from "../colors.js";
@@ -198,6 +198,7 @@ export default function GrantPermissionUi({ child, title, backgroundColor }: Gra
   const [control, setControl] = useState(false);
   const [permMap, setPermMap] = useState<Map<string, PermissionEntry>>(new Map());
   const [selectedFile, setSelectedFile] = useState("");
+  const granting = useRef(false);
   const form = useForm<FormValues>({
     mode: "onSubmit",
     reValidateMode: "onSubmit",
@@ -298,7 +299,12 @@ export default function GrantPermissionUi({ child, title, backgroundColor }: Gra
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void reportFailure(grant);
+          // A second press while the first grant runs would write the same rights and key again.
+          if (granting.current) return;
+          granting.current = true;
+          void reportFailure(grant).finally(() => {
+            granting.current = false;
+          });
         }}
         sx={{ flex: 1, overflowY: "auto", p: 3, display: "flex", flexDirection: "column", gap: 2 }}
       >
