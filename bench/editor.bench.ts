@@ -1,6 +1,7 @@
-// A keystroke in a cell of a 5,000-row table, from the key event to the next painted frame, in
-// headless Chromium. The editor harness page is built in production mode (as users run the app) to a
-// temporary folder and served from it on loopback; each keystroke is timed in the page itself.
+// A keystroke in a cell of a 5,000-row table (and of a 50,000-row one), from the key event to the
+// next painted frame, in headless Chromium. The editor harness page is built in production mode (as
+// users run the app) to a temporary folder and served from it on loopback; each keystroke is timed
+// in the page itself.
 //
 // How a keystroke is timed: a capture listener on `keydown` takes the event's own timestamp (when the
 // browser received the key, so any wait for the main thread counts). When the `input` event has been
@@ -22,6 +23,7 @@ import { APP_ROOT } from "../e2e/support/host-process.js";
 
 const GOAL_MS = 16;
 const ROWS = 5000;
+const LARGE_ROWS = 50_000;
 const WARM_UP = 10;
 const KEYSTROKES = 50;
 const HARNESS = "src/ui/harness/editor.html";
@@ -236,6 +238,16 @@ export async function run(): Promise<void> {
     report(
       `key cell of row ${middle + 1} after scrolling`,
       await measureCell(page, () => focusKeyCell(page, `key${middle}`)),
+    );
+    await page.close();
+
+    // A keystroke's work should not grow with the table: ten times the rows, the same goal.
+    const large = await browser.newPage();
+    await large.goto(new URL(`${HARNESS}?rows=${LARGE_ROWS}&noanim=1`, base).href);
+    await large.evaluate(installProbe);
+    report(
+      `key cell of row 1 of ${LARGE_ROWS.toLocaleString("en-US")}`,
+      await measureCell(large, () => focusKeyCell(large, "key0")),
     );
   } finally {
     await browser?.close();

@@ -54,6 +54,7 @@ import { ExportDialog } from "./ExportDialog.js";
 import { ImportDialog } from "./ImportDialog.js";
 import { type CheckedImport, checkImport } from "./import-check.js";
 import { KeyValueTable } from "./KeyValueTable.js";
+import type { RowList } from "./row-list.js";
 import {
   addNewRow,
   convertDataMapToListOfPairs,
@@ -61,7 +62,6 @@ import {
   filterRows,
   notSavedMessage,
   openRows,
-  type RowTable,
   savedMessage,
   saveFailedMessage,
   updateRow,
@@ -137,7 +137,7 @@ export function KeyValueEditor({
   const startOver = useStartOver();
   const scheme = useSchemeColors();
   const [rows, setRowsState] = useState(() => openRows(keyValuePairs));
-  const rowsNow = useRef<RowTable>(rows);
+  const rowsNow = useRef<RowList>(rows);
   const [modified, setModified] = useState(false);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
@@ -159,9 +159,9 @@ export function KeyValueEditor({
   // to an editor on it, so coming back never shows a table older than the pod's.
   const podBase = useRef<PairsBase>({ pairs: keyValuePairs ?? [], file });
 
-  const setRows = useCallback((next: RowTable) => {
+  const setRows = useCallback((next: RowList) => {
     rowsNow.current = next;
-    setRowsState(next as ReturnType<typeof openRows>);
+    setRowsState(next);
   }, []);
 
   // Another device's save of this file: a banner offers the stored version, or, over unsaved

@@ -36,6 +36,33 @@ describe("editor rows", () => {
     expect([...addNewRow(new Map()).keys()]).toEqual([0]);
   });
 
+  it("leaves every earlier table as it was, and keeps the id list of a table whose rows were only typed in", () => {
+    const rows = openRows([
+      { key: "a", value: "1" },
+      { key: "b", value: "2" },
+      { key: "c", value: "3" },
+    ]);
+    const all = filterRows(rows, "");
+    const typed = updateRow(rows, 1, "key", "bb")!;
+    expect(rows.get(1)).toEqual({ key: "b", value: "2" });
+    expect(typed.get(1)).toEqual({ key: "bb", value: "2" });
+    expect(typed.get(0)).toBe(rows.get(0));
+    expect(filterRows(typed, "")).toBe(all);
+
+    const inMiddle = deleteRow(typed, 1);
+    expect([...inMiddle]).toEqual([
+      [0, { key: "a", value: "1" }],
+      [2, { key: "c", value: "3" }],
+    ]);
+    expect([inMiddle.size, typed.size]).toEqual([2, 3]);
+    expect(filterRows(inMiddle, "")).toEqual([0, 2]);
+    expect([...addNewRow(inMiddle).keys()]).toEqual([0, 2, 3]);
+    // With the last row gone, the largest id in use is 1 again.
+    expect([...addNewRow(deleteRow(inMiddle, 2)).keys()]).toEqual([0, 1]);
+    expect(filterRows(typed, "")).toEqual([0, 1, 2]);
+    expect([...typed.values()].map((r) => r.key)).toEqual(["a", "bb", "c"]);
+  });
+
   it("takes a cell's text only when it differs, untrimmed", () => {
     const rows = table([0, "k", "v"]);
     expect(updateRow(rows, 0, "key", "k")).toBeUndefined();

@@ -1,53 +1,32 @@
 // The editor's rows and the checks made on their keys before a save. Pure: the screen keeps the
 // current table in its state and calls these to change it.
 import type { Pair } from "../services.js";
+import { type Row, RowList, type RowTable } from "./row-list.js";
 
-export interface Row {
-  key: string;
-  value: string;
-}
+export type { Row, RowTable } from "./row-list.js";
 
-/** Row id → row, in insertion order. */
-export type RowTable = ReadonlyMap<number, Row>;
-
-export function openRows(pairs: ReadonlyArray<{ key: string; value: string }> | undefined): Map<number, Row> {
-  const rows = new Map<number, Row>();
-  pairs?.forEach((pair, i) => {
-    rows.set(i, { key: String(pair.key), value: String(pair.value) });
-  });
-  return rows;
+export function openRows(pairs: ReadonlyArray<{ key: string; value: string }> | undefined): RowList {
+  return RowList.of((pairs ?? []).map((pair) => ({ key: String(pair.key), value: String(pair.value) })));
 }
 
 export function nextRowId(rows: RowTable): number {
-  let max = -1;
-  for (const id of rows.keys()) if (id > max) max = id;
-  return max + 1;
+  return RowList.from(rows).nextId();
 }
 
-export function addNewRow(rows: RowTable): Map<number, Row> {
-  const next = new Map(rows);
-  next.set(nextRowId(rows), { key: "", value: "" });
-  return next;
+export function addNewRow(rows: RowTable): RowList {
+  const list = RowList.from(rows);
+  return list.with(list.nextId(), { key: "", value: "" });
 }
 
 /** The new table, or undefined when the text equals what the row holds (nothing changes). */
-export function updateRow(
-  rows: RowTable,
-  id: number,
-  entry: keyof Row,
-  text: string,
-): Map<number, Row> | undefined {
+export function updateRow(rows: RowTable, id: number, entry: keyof Row, text: string): RowList | undefined {
   const row = rows.get(id);
   if (!row || row[entry] === text) return undefined;
-  const next = new Map(rows);
-  next.set(id, { ...row, [entry]: text });
-  return next;
+  return RowList.from(rows).with(id, { ...row, [entry]: text });
 }
 
-export function deleteRow(rows: RowTable, id: number): Map<number, Row> {
-  const next = new Map(rows);
-  next.delete(id);
-  return next;
+export function deleteRow(rows: RowTable, id: number): RowList {
+  return RowList.from(rows).without(id);
 }
 
 const whitespace = /\s+/;
@@ -101,8 +80,14 @@ export function notSavedMessage(fileName: string): string {
  * Row ids whose key or value holds the filter text (any case); all ids for an empty filter. With
  * `keysOnly` (while values are hidden) values are not searched, so a filter cannot probe them.
  */
-export function filterRows(rows: RowTable, filter: string, options: { keysOnly?: boolean } = {}): number[] {
+export function filterRows(
+  rows: RowTable,
+  filter: string,
+  options: { keysOnly?: boolean } = {},
+): readonly number[] {
   const needle = filter.trim().toLowerCase();
+  // Every row: the table's own list, which a keystroke in a cell leaves as it was.
+  if (needle === "" && rows instanceof RowList) return rows.ids();
   const ids: number[] = [];
   for (const [id, row] of rows) {
     if (
