@@ -86,12 +86,13 @@ export function filterRows(
   options: { keysOnly?: boolean } = {},
 ): readonly number[] {
   const needle = filter.trim().toLowerCase();
+  const list = RowList.from(rows);
   // Every row: the table's own list, which a keystroke in a cell leaves as it was.
-  if (needle === "" && rows instanceof RowList) return rows.ids();
+  if (needle === "") return list.ids();
   const ids: number[] = [];
-  for (const [id, row] of rows) {
+  for (const id of list.ids()) {
+    const row = list.get(id) as Row;
     if (
-      needle === "" ||
       row.key.toLowerCase().includes(needle) ||
       (!options.keysOnly && row.value.toLowerCase().includes(needle))
     )
