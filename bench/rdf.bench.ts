@@ -232,6 +232,25 @@ function report(
         ? `; a copy of the text alone grows with k = ${growth(copies, "ours", median).toFixed(2)}`
         : ""),
   );
+  if (floors) {
+    // For reference only (the goals are judged above): each side's time past the copy of the text
+    // every writer makes, which both pay alike and which leans on the system rather than the writer.
+    const beyond = rows.map(({ n, runs, floor }) => {
+      const copy = median(floor ?? []);
+      return { n, ours: median(runs.ours) - copy, theirs: median(runs.theirs) - copy };
+    });
+    const net = beyond.map(({ n, ours, theirs }) => ({
+      n,
+      runs: { ours: [ours], theirs: [theirs] } as Runs,
+    }));
+    console.log(
+      `  past a copy of the text, for reference: N3.js time / ours ${beyond
+        .map(({ n, ours, theirs }) => `${(theirs / ours).toFixed(2)} at ${n}`)
+        .join(
+          ", ",
+        )}; ours k = ${growth(net, "ours", median).toFixed(2)}, N3.js k = ${growth(net, "theirs", median).toFixed(2)}`,
+    );
+  }
   verdicts.push(`${document}, ${title.split(":")[0]}, growth: ${verdict}`);
 }
 
