@@ -207,59 +207,41 @@ const TableHeader = memo(function TableHeader({ stacked }: { stacked: boolean })
 
 const stackedField = { ...cellField, minHeight: 48 };
 
-const KeyField = memo(function KeyField({
+/** A key or value cell's field; a value can be masked. */
+const CellField = memo(function CellField({
   id,
+  label,
   text,
+  hidden = false,
   readOnly,
   stacked,
-  onKeyChange,
+  onChange,
 }: {
   id: number;
+  label: "Key" | "Value";
   text: string;
+  hidden?: boolean;
   readOnly: boolean;
   stacked: boolean;
-  onKeyChange(id: number, text: string): void;
+  onChange(id: number, text: string): void;
 }) {
   return (
     <InputBase
       fullWidth
       value={text}
       readOnly={readOnly}
-      onChange={(e) => onKeyChange(id, e.target.value)}
-      inputProps={{ "aria-label": "Key", spellCheck: false }}
-      sx={stacked ? stackedField : cellField}
-    />
-  );
-});
-
-const ValueField = memo(function ValueField({
-  id,
-  text,
-  hidden,
-  readOnly,
-  stacked,
-  onValueChange,
-}: {
-  id: number;
-  text: string;
-  hidden: boolean;
-  readOnly: boolean;
-  stacked: boolean;
-  onValueChange(id: number, text: string): void;
-}) {
-  return (
-    <InputBase
-      fullWidth
-      value={text}
-      readOnly={readOnly}
-      onChange={(e) => onValueChange(id, e.target.value)}
-      inputProps={{
-        "aria-label": "Value",
-        spellCheck: false,
-        autoComplete: "off",
-        "data-hidden": hidden ? "" : undefined,
-        style: hidden ? maskedValue : undefined,
-      }}
+      onChange={(e) => onChange(id, e.target.value)}
+      inputProps={
+        label === "Key"
+          ? { "aria-label": label, spellCheck: false }
+          : {
+              "aria-label": label,
+              spellCheck: false,
+              autoComplete: "off",
+              "data-hidden": hidden ? "" : undefined,
+              style: hidden ? maskedValue : undefined,
+            }
+      }
       sx={stacked ? stackedField : cellField}
     />
   );
@@ -343,16 +325,24 @@ const EditorRow = memo(function EditorRow({
   stacked,
 }: EditorRowProps) {
   const keyField = (
-    <KeyField id={id} text={row.key} readOnly={readOnly} stacked={stacked} onKeyChange={onKeyChange} />
+    <CellField
+      id={id}
+      label="Key"
+      text={row.key}
+      readOnly={readOnly}
+      stacked={stacked}
+      onChange={onKeyChange}
+    />
   );
   const valueField = (
-    <ValueField
+    <CellField
       id={id}
+      label="Value"
       text={row.value}
       hidden={hidden}
       readOnly={readOnly}
       stacked={stacked}
-      onValueChange={onValueChange}
+      onChange={onValueChange}
     />
   );
   const reveal = <RevealButton id={id} hidden={hidden} stacked={stacked} onToggleReveal={onToggleReveal} />;
