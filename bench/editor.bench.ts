@@ -211,10 +211,11 @@ export async function run(): Promise<void> {
     const base = server.resolvedUrls?.local[0];
     if (!base) throw new Error("The preview server reported no address");
 
-    browser = await launchBrowser();
+    const chromium = await launchBrowser();
+    browser = chromium;
     console.log(`machine load ${loadavg()[0]!.toFixed(1)} (1-minute average)`);
     // One tab at a time: Chromium throttles frames in a tab that is not in front.
-    const bare = await browser.newPage();
+    const bare = await chromium.newPage();
     await bare.setContent('<input aria-label="Bare">');
     await bare.evaluate(installProbe);
     const baseline = await measureCell(bare, () => bare.getByLabel("Bare").click());
@@ -223,9 +224,13 @@ export async function run(): Promise<void> {
       `frame clock baseline, a bare <input> on a blank page: key to painted frame ${ms(baseline.strokes.map(toPaint))}`,
     );
 
-    const page = await browser.newPage();
-    await page.goto(new URL(`${HARNESS}?rows=${ROWS}&noanim=1`, base).href);
-    await page.evaluate(installProbe);
+    const table = async (rows: number): Promise<Page> => {
+      const tab = await chromium.newPage();
+      await tab.goto(new URL(`${HARNESS}?rows=${rows}&noanim=1`, base).href);
+      await tab.evaluate(installProbe);
+      return tab;
+    };
+    const page = await table(ROWS);
     report(
       `key cell of row 1 of ${ROWS.toLocaleString("en-US")}`,
       await measureCell(page, () => focusKeyCell(page, "key0")),
@@ -242,9 +247,7 @@ export async function run(): Promise<void> {
     await page.close();
 
     // A keystroke's work should not grow with the table: ten times the rows, the same goal.
-    const large = await browser.newPage();
-    await large.goto(new URL(`${HARNESS}?rows=${LARGE_ROWS}&noanim=1`, base).href);
-    await large.evaluate(installProbe);
+    const large = await table(LARGE_ROWS);
     report(
       `key cell of row 1 of ${LARGE_ROWS.toLocaleString("en-US")}`,
       await measureCell(large, () => focusKeyCell(large, "key0")),
