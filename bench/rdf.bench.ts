@@ -243,12 +243,10 @@ function report(
       n,
       runs: { ours: [ours], theirs: [theirs] } as Runs,
     }));
+    const ratios = beyond.map(({ n, ours, theirs }) => `${(theirs / ours).toFixed(2)} at ${n}`).join(", ");
     console.log(
-      `  past a copy of the text, for reference: N3.js time / ours ${beyond
-        .map(({ n, ours, theirs }) => `${(theirs / ours).toFixed(2)} at ${n}`)
-        .join(
-          ", ",
-        )}; ours k = ${growth(net, "ours", median).toFixed(2)}, N3.js k = ${growth(net, "theirs", median).toFixed(2)}`,
+      `  past a copy of the text, for reference: N3.js time / ours ${ratios};` +
+        ` ours k = ${growth(net, "ours", median).toFixed(2)}, N3.js k = ${growth(net, "theirs", median).toFixed(2)}`,
     );
   }
   verdicts.push(`${document}, ${title.split(":")[0]}, growth: ${verdict}`);
