@@ -186,6 +186,28 @@ function growth(
   return num / den;
 }
 
+/**
+ * What this machine charges for memory: µs to touch a page fresh from the system, and to fill a
+ * page already touched (medians of 5 rounds over 32 MB). Every text past the engine's largest
+ * ordinary object is fresh memory, so the first figure is a floor under each 4 KB of it.
+ */
+function pageCosts(): { fresh: number; touched: number } {
+  const bytes = 32 << 20;
+  const pages = bytes >> 12;
+  const fresh: number[] = [];
+  const touched: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    const memory = new Uint8Array(bytes);
+    let start = performance.now();
+    for (let i = 0; i < bytes; i += 4096) memory[i] = 1;
+    fresh.push(((performance.now() - start) * 1000) / pages);
+    start = performance.now();
+    memory.fill(2);
+    touched.push(((performance.now() - start) * 1000) / pages);
+  }
+  return { fresh: median(fresh), touched: median(touched) };
+}
+
 const verdicts: string[] = [];
 
 function report(
@@ -271,6 +293,11 @@ export async function run(): Promise<void> {
       pairs: mixedPairs,
     },
   ];
+  const pages = pageCosts();
+  console.log(
+    `This machine: a 4 KB memory page fresh from the system takes ${pages.fresh.toFixed(2)} µs on first touch;` +
+      ` filling a page already touched takes ${pages.touched.toFixed(2)} µs.`,
+  );
   verdicts.length = 0;
   for (const document of documents) {
     const save: { n: number; runs: Runs; floor: number[] }[] = [];
