@@ -3,7 +3,8 @@
 //   load: Turtle text → pairs, all `parseTTLStr` does, against N3.Parser → quads → the same pairs.
 // Both sides get the same treatment: the same warm-up, alternating runs (which side goes first
 // alternates too), for each run fresh copies of the same input, and a full collection before each
-// run so that one run's garbage is not collected during the next.
+// run so that one run's garbage is not collected during the next. The sizes take turns, round by
+// round, so that the growth from one to the next is measured under the same conditions.
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { DataFactory, Parser, type Quad, Writer } from "n3";
@@ -21,9 +22,12 @@ const sizes = [1_000, 10_000, 100_000];
 const saveGoal = { 10000: 3, 100000: 2 } as Record<number, number>;
 const loadGoal = { 10000: 3, 100000: 2 } as Record<number, number>;
 const growthLimit = 1.1;
-/** Runs per size, and the least time one run of ours takes (small sizes repeat the work within a run). */
+/**
+ * Runs per size, and the pairs one run covers: smaller documents are repeated within a run, so that
+ * every run, at every size, does the same work and leaves the heap as much garbage.
+ */
 const samples = 11;
-const minRunMs = 50;
+const pairsPerRun = 100_000;
 const warmUpMs = 300;
 
 /** Short ASCII texts, as the earlier measurements used. */
@@ -123,37 +127,58 @@ async function timeRun<T>(work: Work<T>, fresh: () => T, batch: number): Promise
   return ms;
 }
 
-/** Warm-up of both sides alike, then `samples` runs of each, alternating, the first side alternating too. */
-async function compare<T>(n: number, fresh: () => T, ours: Work<T>, theirs: Work<T>): Promise<Runs> {
+/** One measurement of ours against N3.js at one size, made of rounds that other sizes' rounds go between. */
+interface Contest<T> {
+  n: number;
+  fresh: () => T;
+  ours: Work<T>;
+  theirs: Work<T>;
+  runs: Runs;
+  /** Page faults a pair in each of our runs. */
+  faults: number[];
+}
+
+function contest<T>(n: number, fresh: () => T, ours: Work<T>, theirs: Work<T>): Contest<T> {
+  const batch = Math.max(1, Math.round(pairsPerRun / n));
+  return { n, fresh, ours, theirs, runs: { ours: [], theirs: [], ratios: [], batch, faults: 0 }, faults: [] };
+}
+
+/** Both sides warmed up alike, one input at a time. */
+async function warmUp<T>({ fresh, ours, theirs }: Contest<T>): Promise<void> {
   let oursMs = 0;
   let theirsMs = 0;
-  let last = 0;
   for (let i = 0; i < 3 || oursMs < warmUpMs || theirsMs < warmUpMs; i++) {
-    last = await timeRun(ours, fresh, 1);
-    oursMs += last;
+    oursMs += await timeRun(ours, fresh, 1);
     theirsMs += await timeRun(theirs, fresh, 1);
   }
-  const batch = Math.max(1, Math.ceil(minRunMs / last));
-  const runs: Runs = { ours: [], theirs: [], ratios: [], batch, faults: 0 };
-  const faults: number[] = [];
-  for (let i = 0; i < samples; i++) {
-    let a: number;
-    let b: number;
-    if (i % 2 === 0) {
-      a = await timeRun(ours, fresh, batch);
-      faults.push(lastRunFaults / n);
-      b = await timeRun(theirs, fresh, batch);
-    } else {
-      b = await timeRun(theirs, fresh, batch);
-      a = await timeRun(ours, fresh, batch);
-      faults.push(lastRunFaults / n);
-    }
-    runs.ours.push((a * 1000) / n);
-    runs.theirs.push((b * 1000) / n);
-    runs.ratios.push(b / a);
+}
+
+/** Round i: one run of each side, the first side alternating from round to round. */
+async function round<T>(c: Contest<T>, i: number): Promise<void> {
+  const { n, fresh, ours, theirs, runs } = c;
+  let a: number;
+  let b: number;
+  if (i % 2 === 0) {
+    a = await timeRun(ours, fresh, runs.batch);
+    c.faults.push(lastRunFaults / n);
+    b = await timeRun(theirs, fresh, runs.batch);
+  } else {
+    b = await timeRun(theirs, fresh, runs.batch);
+    a = await timeRun(ours, fresh, runs.batch);
+    c.faults.push(lastRunFaults / n);
   }
-  runs.faults = median(faults);
-  return runs;
+  runs.ours.push((a * 1000) / n);
+  runs.theirs.push((b * 1000) / n);
+  runs.ratios.push(b / a);
+  runs.faults = median(c.faults);
+}
+
+/** A contest on its own: warm-up, then all its rounds. */
+async function compare<T>(n: number, fresh: () => T, ours: Work<T>, theirs: Work<T>): Promise<Runs> {
+  const c = contest(n, fresh, ours, theirs);
+  await warmUp(c);
+  for (let i = 0; i < samples; i++) await round(c, i);
+  return c.runs;
 }
 
 function median(xs: number[]): number {
@@ -238,7 +263,7 @@ function report(
     );
   }
   const k = growth(rows, "ours", median);
-  const verdict = `k = ${k.toFixed(2)}, goal k <= ${growthLimit}: ${k <= growthLimit ? "met" : "MISSED"}`;
+  const verdict = `k = ${k.toFixed(3)}, goal k <= ${growthLimit}: ${k <= growthLimit ? "met" : "MISSED"}`;
   console.log(
     `growth ${rows[0]?.n}–${rows[rows.length - 1]?.n} pairs, t ∝ N^k: ours ${verdict}; N3.js k = ${growth(rows, "theirs", median).toFixed(2)}` +
       ` (from the fastest runs: ours ${growth(rows, "ours", (xs) => Math.min(...xs)).toFixed(2)},` +
@@ -282,8 +307,9 @@ export async function run(): Promise<void> {
   const terms = `${settings().vocabBase}predicates/terms#`;
 
   console.log(
-    `Per size ${samples} runs of each side, alternating, each on fresh copies of the same input after a full` +
-      ` collection, at least ${minRunMs} ms per run of ours; median, spread (lowest–highest run) in brackets.`,
+    `Per size ${samples} runs of each side, alternating, the sizes taking turns, each on fresh copies of the same input after a full` +
+      ` collection, each run over ${pairsPerRun.toLocaleString("en")} pairs (smaller documents repeated);` +
+      " median, spread (lowest–highest run) in brackets.",
   );
   const documents = [
     { name: "short ASCII values", label: "short ASCII", pairs: plainPairs },
@@ -300,11 +326,10 @@ export async function run(): Promise<void> {
   );
   verdicts.length = 0;
   for (const document of documents) {
-    const save: { n: number; runs: Runs; floor: number[] }[] = [];
-    const load: { n: number; runs: Runs }[] = [];
     let savePath = "";
     let loadPath = "";
     let graphSave: Runs | undefined;
+    const sized = [];
     for (const n of sizes) {
       const list = document.pairs(n);
       const text = await genTTLStr(list);
@@ -330,27 +355,45 @@ export async function run(): Promise<void> {
       const freshList = () => JSON.parse(listJson) as Pair[];
       const textJson = JSON.stringify(text);
       const freshText = () => JSON.parse(textJson) as string;
-      const runs = await compare(
+      sized.push({
         n,
         freshList,
-        async (pairs) => settled(await genTTLStr(pairs)),
-        (pairs) => n3Save(pairs, terms),
-      );
-      // What any writer pays at least: one new string of the text's length, filled once.
-      const floor: number[] = [];
-      for (let i = 0; i < samples; i++) {
-        floor.push(((await timeRun((t: string) => settled(`${t}\n`), freshText, runs.batch)) * 1000) / n);
-      }
-      save.push({ n, runs, floor });
-      load.push({ n, runs: await compare(n, freshText, parseTTLStr, n3Load) });
-      if (n === 10_000) {
-        graphSave = await compare(
+        freshText,
+        save: contest(
           n,
           freshList,
-          (pairs) => settled(kvTextByGraph(webId, terms, pairs)),
+          async (pairs) => settled(await genTTLStr(pairs)),
           (pairs) => n3Save(pairs, terms),
-        );
+        ),
+        load: contest(n, freshText, parseTTLStr, n3Load),
+        // What any writer pays at least: one new string of the text's length, filled once.
+        floor: [] as number[],
+      });
+    }
+    for (const s of sized) {
+      await warmUp(s.save);
+      await warmUp(s.load);
+    }
+    // The sizes take turns round by round (in turn up and down), so that what the machine does
+    // meanwhile falls on all of them alike and the growth between them is not its drift.
+    for (let i = 0; i < samples; i++) {
+      for (const s of i % 2 === 0 ? sized : [...sized].reverse()) {
+        await round(s.save, i);
+        const copy = await timeRun((t: string) => settled(`${t}\n`), s.freshText, s.save.runs.batch);
+        s.floor.push((copy * 1000) / s.n);
+        await round(s.load, i);
       }
+    }
+    const save = sized.map((s) => ({ n: s.n, runs: s.save.runs, floor: s.floor }));
+    const load = sized.map((s) => ({ n: s.n, runs: s.load.runs }));
+    const ten = sized.find((s) => s.n === 10_000);
+    if (ten !== undefined) {
+      graphSave = await compare(
+        ten.n,
+        ten.freshList,
+        (pairs) => settled(kvTextByGraph(webId, terms, pairs)),
+        (pairs) => n3Save(pairs, terms),
+      );
     }
     console.log(`\n### ${document.name}`);
     report(
