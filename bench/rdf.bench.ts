@@ -241,6 +241,7 @@ function report(
   measured: string,
   rows: { n: number; runs: Runs; floor?: number[] }[],
   goals: Record<number, number>,
+  freshPageUs: number,
 ): void {
   console.log(`\n${title}\nmeasured: ${measured}`);
   const floors = rows.some((r) => r.floor !== undefined);
@@ -273,11 +274,23 @@ function report(
   // whose pages are filled on first touch: on a virtual machine that costs microseconds a page.
   const faults = rows.map((r) => `${r.runs.faults.toFixed(4)} at ${r.n}`).join(", ");
   const copies = rows.map(({ n, floor }) => ({ n, runs: { ours: floor ?? [] } as Runs }));
+  // What those pages alone do to the growth: a path that took ours' time a pair at the smallest
+  // size, and at each size only the pages' cost more.
+  const first = rows[0];
+  const flat = first === undefined ? 0 : median(first.runs.ours);
+  const paged = rows.map(({ n, runs }) => ({
+    n,
+    runs: { ours: [flat + (runs.faults - (first?.runs.faults ?? 0)) * freshPageUs] } as Runs,
+  }));
   console.log(
     `  memory pages the system filled on first touch during ours, a pair: ${faults}` +
       (floors
         ? `; a copy of the text alone grows with k = ${growth(copies, "ours", median).toFixed(2)}`
         : ""),
+  );
+  console.log(
+    `  those pages alone, at ${freshPageUs.toFixed(2)} µs each, give a path as fast as ours at ${first?.n} pairs` +
+      ` k = ${growth(paged, "ours", median).toFixed(3)}`,
   );
   if (floors) {
     // For reference only (the goals are judged above): each side's time past the copy of the text
@@ -402,6 +415,7 @@ export async function run(): Promise<void> {
       savePath,
       save,
       saveGoal,
+      pages.fresh,
     );
     report(
       document.label,
@@ -409,6 +423,7 @@ export async function run(): Promise<void> {
       loadPath,
       load,
       loadGoal,
+      pages.fresh,
     );
     if (graphSave !== undefined) {
       console.log(
