@@ -324,26 +324,10 @@ const EditorRow = memo(function EditorRow({
   readOnly,
   stacked,
 }: EditorRowProps) {
-  const keyField = (
-    <CellField
-      id={id}
-      label="Key"
-      text={row.key}
-      readOnly={readOnly}
-      stacked={stacked}
-      onChange={onKeyChange}
-    />
-  );
+  const field = { id, readOnly, stacked };
+  const keyField = <CellField {...field} label="Key" text={row.key} onChange={onKeyChange} />;
   const valueField = (
-    <CellField
-      id={id}
-      label="Value"
-      text={row.value}
-      hidden={hidden}
-      readOnly={readOnly}
-      stacked={stacked}
-      onChange={onValueChange}
-    />
+    <CellField {...field} label="Value" text={row.value} hidden={hidden} onChange={onValueChange} />
   );
   const reveal = <RevealButton id={id} hidden={hidden} stacked={stacked} onToggleReveal={onToggleReveal} />;
   const copy = <CopyButton id={id} stacked={stacked} onCopy={onCopy} />;
