@@ -193,13 +193,9 @@ function stat(xs: number[], digits: number): string {
 }
 
 /** The exponent k of t ∝ N^k, fitted by least squares over the sizes (times per pair → total times). */
-function growth(
-  rows: { n: number; runs: Runs }[],
-  side: "ours" | "theirs",
-  pick: (xs: number[]) => number,
-): number {
-  const xs = rows.map((r) => Math.log(r.n));
-  const ys = rows.map((r) => Math.log(pick(r.runs[side]) * r.n));
+function fitK(points: { n: number; usPerPair: number }[]): number {
+  const xs = points.map((p) => Math.log(p.n));
+  const ys = points.map((p) => Math.log(p.usPerPair * p.n));
   const mx = xs.reduce((a, b) => a + b, 0) / xs.length;
   const my = ys.reduce((a, b) => a + b, 0) / ys.length;
   let num = 0;
@@ -209,6 +205,15 @@ function growth(
     den += ((xs[i] as number) - mx) ** 2;
   }
   return num / den;
+}
+
+/** k of one side's runs, each size's runs summed up by `pick`. */
+function growth(
+  rows: { n: number; runs: Runs }[],
+  side: "ours" | "theirs",
+  pick: (xs: number[]) => number,
+): number {
+  return fitK(rows.map((r) => ({ n: r.n, usPerPair: pick(r.runs[side]) })));
 }
 
 /**
@@ -243,6 +248,8 @@ function report(
   goals: Record<number, number>,
   freshPageUs: number,
 ): void {
+  const first = rows[0];
+  if (first === undefined) return;
   console.log(`\n${title}\nmeasured: ${measured}`);
   const floors = rows.some((r) => r.floor !== undefined);
   console.log(
@@ -266,31 +273,27 @@ function report(
   const k = growth(rows, "ours", median);
   const verdict = `k = ${k.toFixed(3)}, goal k <= ${growthLimit}: ${k <= growthLimit ? "met" : "MISSED"}`;
   console.log(
-    `growth ${rows[0]?.n}–${rows[rows.length - 1]?.n} pairs, t ∝ N^k: ours ${verdict}; N3.js k = ${growth(rows, "theirs", median).toFixed(2)}` +
+    `growth ${first.n}–${rows[rows.length - 1]?.n} pairs, t ∝ N^k: ours ${verdict}; N3.js k = ${growth(rows, "theirs", median).toFixed(2)}` +
       ` (from the fastest runs: ours ${growth(rows, "ours", (xs) => Math.min(...xs)).toFixed(2)},` +
       ` N3.js ${growth(rows, "theirs", (xs) => Math.min(...xs)).toFixed(2)})`,
   );
   // A text or array past the engine's largest ordinary object gets fresh memory from the system,
   // whose pages are filled on first touch: on a virtual machine that costs microseconds a page.
   const faults = rows.map((r) => `${r.runs.faults.toFixed(4)} at ${r.n}`).join(", ");
-  const copies = rows.map(({ n, floor }) => ({ n, runs: { ours: floor ?? [] } as Runs }));
+  const copyK = fitK(rows.map(({ n, floor }) => ({ n, usPerPair: median(floor ?? []) })));
   // What those pages alone do to the growth: a path that took ours' time a pair at the smallest
   // size, and at each size only the pages' cost more.
-  const first = rows[0];
-  const flat = first === undefined ? 0 : median(first.runs.ours);
-  const paged = rows.map(({ n, runs }) => ({
-    n,
-    runs: { ours: [flat + (runs.faults - (first?.runs.faults ?? 0)) * freshPageUs] } as Runs,
-  }));
-  console.log(
-    `  memory pages the system filled on first touch during ours, a pair: ${faults}` +
-      (floors
-        ? `; a copy of the text alone grows with k = ${growth(copies, "ours", median).toFixed(2)}`
-        : ""),
+  const flat = median(first.runs.ours);
+  const pagedK = fitK(
+    rows.map(({ n, runs }) => ({ n, usPerPair: flat + (runs.faults - first.runs.faults) * freshPageUs })),
   );
   console.log(
-    `  those pages alone, at ${freshPageUs.toFixed(2)} µs each, give a path as fast as ours at ${first?.n} pairs` +
-      ` k = ${growth(paged, "ours", median).toFixed(3)}`,
+    `  memory pages the system filled on first touch during ours, a pair: ${faults}` +
+      (floors ? `; a copy of the text alone grows with k = ${copyK.toFixed(2)}` : ""),
+  );
+  console.log(
+    `  those pages alone, at ${freshPageUs.toFixed(2)} µs each, give a path as fast as ours at ${first.n} pairs` +
+      ` k = ${pagedK.toFixed(3)}`,
   );
   if (floors) {
     // For reference only (the goals are judged above): each side's time past the copy of the text
@@ -299,14 +302,12 @@ function report(
       const copy = median(floor ?? []);
       return { n, ours: median(runs.ours) - copy, theirs: median(runs.theirs) - copy };
     });
-    const net = beyond.map(({ n, ours, theirs }) => ({
-      n,
-      runs: { ours: [ours], theirs: [theirs] } as Runs,
-    }));
+    const oursK = fitK(beyond.map(({ n, ours }) => ({ n, usPerPair: ours })));
+    const theirsK = fitK(beyond.map(({ n, theirs }) => ({ n, usPerPair: theirs })));
     const ratios = beyond.map(({ n, ours, theirs }) => `${(theirs / ours).toFixed(2)} at ${n}`).join(", ");
     console.log(
       `  past a copy of the text, for reference: N3.js time / ours ${ratios};` +
-        ` ours k = ${growth(net, "ours", median).toFixed(2)}, N3.js k = ${growth(net, "theirs", median).toFixed(2)}`,
+        ` ours k = ${oursK.toFixed(2)}, N3.js k = ${theirsK.toFixed(2)}`,
     );
   }
   verdicts.push(`${document}, ${title.split(":")[0]}, growth: ${verdict}`);
